@@ -1,0 +1,2 @@
+// The wallet base library: what every chain wallet shares.
+export {}
