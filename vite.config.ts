@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { buildSettings } from './build-settings'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
+  define: { __AMBREL_ENV__: JSON.stringify(buildSettings(mode === 'test' ? 'test' : mode)) },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -15,4 +17,4 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: 'threads',
   },
-})
+}))
