@@ -1,0 +1,32 @@
+import type { LanguageOption } from './types'
+
+/** The interface languages offered for choice, each under its own name, ordered by code. */
+export const LANGUAGES: readonly LanguageOption[] = [
+  { value: 'bs', name: 'Bosanski' },
+  { value: 'cs', name: 'Čeština' },
+  { value: 'de', name: 'Deutsch' },
+  { value: 'en', name: 'English' },
+  { value: 'es', name: 'Español' },
+  { value: 'fil', name: 'Filipino' },
+  { value: 'fr', name: 'Français' },
+  { value: 'hr', name: 'Hrvatski' },
+  { value: 'hu', name: 'Magyar' },
+  { value: 'id', name: 'Bahasa Indonesia' },
+  { value: 'it', name: 'Italiano' },
+  { value: 'ja', name: '日本語' },
+  { value: 'km', name: 'ខ្មែរ' },
+  { value: 'ko', name: '한국어' },
+  { value: 'nb', name: 'Norsk bokmål' },
+  { value: 'nl', name: 'Nederlands' },
+  { value: 'pl', name: 'Polski' },
+  { value: 'pt-br', name: 'Português (Brasil)' },
+  { value: 'ro', name: 'Română' },
+  { value: 'ru', name: 'Русский' },
+  { value: 'sr', name: 'Srpski' },
+  { value: 'sv', name: 'Svenska' },
+  { value: 'th', name: 'ไทย' },
+  { value: 'tr', name: 'Türkçe' },
+  { value: 'uk', name: 'Українська' },
+  { value: 'vi', name: 'Tiếng Việt' },
+  { value: 'zh-cn', name: '简体中文' },
+]
