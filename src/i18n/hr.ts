@@ -36,7 +36,7 @@ const hr: MessageCatalogue = {
   'All tokens on the {name} platform will also be removed.':
     'Uklonit će se i svi tokeni na platformi {name}.',
   'Almost done! Enter the following words from your passphrase.':
-    'Gotovo je! Unesite sljedeće riječi iz Vaše pristupne fraze.',
+    'Skoro je gotovo! Unesite sljedeće riječi iz Vaše pristupne fraze.',
   Amount: 'Iznos',
   'An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.':
     'Proizvoljan 32-bitni cijeli broj bez predznaka koji označava razlog plaćanja ili račun izvan mreže Ripple.',
