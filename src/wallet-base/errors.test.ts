@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest'
+import { Amount } from './amount'
+import {
+  AddressError,
+  AmountError,
+  BigAmountConfirmationPendingError,
+  BigAmountError,
+  DestinationEqualsSourceError,
+  EmptyAddressError,
+  InactiveAccountError,
+  InsufficientCoinForTokenTransactionError,
+  InternalWalletError,
+  InvalidAddressError,
+  InvalidMetaError,
+  InvalidPrivateKeyError,
+  MinimumReserveDestinationError,
+  NodeError,
+  SmallAmountError,
+} from './errors'
+
+type AnyClass = new (...args: any[]) => Error
+
+// class, its name, its base, the message when made without arguments
+const messageClasses: [AnyClass, string, AnyClass, string][] = [
+  [InternalWalletError, 'InternalWalletError', Error, ''],
+  [NodeError, 'NodeError', Error, ''],
+  [AddressError, 'AddressError', TypeError, ''],
+  [EmptyAddressError, 'EmptyAddressError', AddressError, 'Empty address'],
+  [
+    DestinationEqualsSourceError,
+    'DestinationEqualsSourceError',
+    AddressError,
+    'Destination address equals source address',
+  ],
+  [AmountError, 'AmountError', TypeError, ''],
+  [InvalidMetaError, 'InvalidMetaError', TypeError, ''],
+  [InactiveAccountError, 'InactiveAccountError', TypeError, 'Inactive account'],
+  [InvalidPrivateKeyError, 'InvalidPrivateKeyError', TypeError, 'Invalid private key'],
+]
+
+const amountClasses: [AnyClass, string, string][] = [
+  [SmallAmountError, 'SmallAmountError', 'Small amount'],
+  [BigAmountError, 'BigAmountError', 'Big amount'],
+  [
+    BigAmountConfirmationPendingError,
+    'BigAmountConfirmationPendingError',
+    'Big amount, confirmation pending',
+  ],
+  [
+    MinimumReserveDestinationError,
+    'MinimumReserveDestinationError',
+    'Less than minimum reserve on destination address',
+  ],
+  [
+    InsufficientCoinForTokenTransactionError,
+    'InsufficientCoinForTokenTransactionError',
+    'Insufficient funds for token transaction',
+  ],
+]
+
+describe('message errors', () => {
+  it.each(messageClasses)(
+    '%o is named %s, extends its base and defaults its message',
+    (Class, name, Base, text) => {
+      const cause = new Error('underlying')
+      const bare = new Class()
+      expect(bare).toBeInstanceOf(Base)
+      expect(bare.name).toBe(name)
+      expect(bare.message).toBe(text)
+      expect(new Class('').message).toBe(text)
+      expect(String(new Class('x').stack)).toMatch(new RegExp('^' + name + ': x\n'))
+      const made = new Class('what failed', { cause })
+      expect(made.message).toBe('what failed')
+      expect(made.cause).toBe(cause)
+    },
+  )
+})
+
+describe('amount errors', () => {
+  it.each(amountClasses)('%o is named %s with the fixed message and the limit', (Class, name, text) => {
+    const limit = new Amount(546n, 8)
+    const cause = new Error('underlying')
+    const error = new Class(limit, { cause })
+    expect(error).toBeInstanceOf(AmountError)
+    expect(error).toBeInstanceOf(TypeError)
+    expect(error).not.toBeInstanceOf(AddressError)
+    expect(error.name).toBe(name)
+    expect(error.message).toBe(text)
+    expect((error as SmallAmountError).amount).toBe(limit)
+    expect(error.cause).toBe(cause)
+  })
+
+  it('allows a big-amount error without a limit', () => {
+    expect(new BigAmountError().amount).toBeUndefined()
+  })
+})
+
+describe('InvalidAddressError', () => {
+  it('quotes the rejected text and keeps it', () => {
+    const error = new InvalidAddressError('abc')
+    expect(error.message).toBe('Invalid address "abc"')
+    expect(error.address).toBe('abc')
+    expect(error).toBeInstanceOf(AddressError)
+    expect(error.name).toBe('InvalidAddressError')
+  })
+})
+
+describe('InvalidMetaError', () => {
+  it('takes the field at fault and the cause from its options', () => {
+    const cause = new RangeError('too long')
+    const error = new InvalidMetaError('Invalid memo', { meta: 'memo', cause })
+    expect(error.meta).toBe('memo')
+    expect(error.cause).toBe(cause)
+    expect('meta' in new InvalidMetaError('x')).toBe(false)
+  })
+
+  it('serves as the base of a chain error that names its field', () => {
+    class DestinationTagError extends InvalidMetaError {
+      override get name(): string {
+        return 'DestinationTagError'
+      }
+
+      constructor(message?: string, options?: ErrorOptions) {
+        super(message, { ...options, meta: 'destinationTag' })
+      }
+    }
+    const error = new DestinationTagError('Destination tag required')
+    expect(error).toBeInstanceOf(InvalidMetaError)
+    expect(error.meta).toBe('destinationTag')
+    expect(error.name).toBe('DestinationTagError')
+  })
+})
