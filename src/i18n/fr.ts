@@ -351,7 +351,7 @@ const fr: MessageCatalogue = {
   max: 'max',
   slow: 'lente',
   "{crypto} is based on {platform}, which isn't in your wallet yet, so it will also be added.":
-    "{crypto} repose sur {platform}, qui n'est pas encore dans votre portefeuille, et sera donc également ajouté.",
+    '{crypto} repose sur {platform}, qui n’est pas encore dans votre portefeuille, et sera donc également ajouté.',
   '{decimals} decimals': '{decimals}\u00a0décimales',
   '{name} node error. Please try again later.': 'Erreur du nœud {name}. Veuillez réessayer plus tard.',
   '{sign}{fee} {symbol} fee': 'Frais de {sign}{fee} {symbol}',
