@@ -28,3 +28,5 @@ export {
   SmallAmountError,
 } from './errors'
 export type { MetaErrorOptions } from './errors'
+export { Transaction } from './transaction'
+export type { TransactionFields } from './transaction'
