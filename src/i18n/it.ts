@@ -54,7 +54,7 @@ const it: MessageCatalogue = {
     'Prima di iniziare a usare Kivro, devi inserire un nome che aiuti gli altri a identificarti.',
   Biometrics: 'Biometria',
   Blockchain: 'Blockchain',
-  Blockchains: 'Blockchain disponibili',
+  Blockchains: 'Blockchain',
   Buy: 'Acquista',
   'Buy {symbol}': 'Acquista {symbol}',
   Cancel: 'Annulla',
