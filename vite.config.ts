@@ -1,20 +1,46 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { buildSettings } from './build-settings'
+import { chunkFileName, chunkReportPlugin, cspPlugin } from './scripts/build-plugins'
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
-  define: { __AMBREL_ENV__: JSON.stringify(buildSettings(mode === 'test' ? 'test' : mode)) },
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    reportCompressedSize: true,
-  },
-  test: {
-    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
-    environment: 'node',
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
-    pool: 'threads',
-  },
-}))
+// What the unlock screen may cost before it paints: the start-up JavaScript, gzipped.
+const STARTUP_BUDGET_GZIP = 100 * 1024
+
+export default defineConfig(({ mode }) => {
+  const env = buildSettings(mode === 'test' ? 'test' : mode)
+  return {
+    plugins: [vue(), cspPlugin(env), chunkReportPlugin(STARTUP_BUDGET_GZIP)],
+    define: {
+      __AMBREL_ENV__: JSON.stringify(env),
+      // vue-i18n: the composition API only, messages compiled without run-time evaluation.
+      __VUE_I18N_FULL_INSTALL__: false,
+      __VUE_I18N_LEGACY_API__: false,
+      __INTLIFY_JIT_COMPILATION__: true,
+      __INTLIFY_DROP_MESSAGE_COMPILER__: false,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+      __VUE_OPTIONS_API__: true,
+      __VUE_PROD_DEVTOOLS__: false,
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      reportCompressedSize: true,
+      chunkSizeWarningLimit: 1024,
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          hashCharacters: 'hex',
+          chunkFileNames: chunkFileName,
+        },
+      },
+    },
+    test: {
+      include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+      environment: 'node',
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
+      pool: 'threads',
+    },
+  }
+})

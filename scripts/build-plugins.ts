@@ -1,0 +1,174 @@
+// Build-time plugins of the web app: the page's content-security policy and the chunk-size report.
+import { createHash } from 'node:crypto'
+import { gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+/** The WalletConnect network: its relay (secure web sockets) and its APIs and verify frames (HTTPS). */
+const WALLETCONNECT_DOMAINS = ['walletconnect.com', 'walletconnect.org']
+
+function origin(url: unknown): string | undefined {
+  if (typeof url !== 'string' || !url) return undefined
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The origins the app may connect to: itself, the site, the price service, the chain nodes, the ramp API, the crash reporter. */
+export function connectOrigins(env: Record<string, unknown>): string[] {
+  const keys = [
+    'SITE_URL',
+    'PRICE_API_URL',
+    'MOONPAY_API_URL',
+    'SENTRY_DSN',
+    ...Object.keys(env).filter(isNodeKey),
+  ]
+  const origins = keys.map((key) => origin(env[key])).filter((o): o is string => !!o)
+  return [...new Set(origins)]
+}
+
+function isNodeKey(key: string): boolean {
+  return /^API_[A-Z]+_URL$/.test(key)
+}
+
+export function contentSecurityPolicy(env: Record<string, unknown>, inlineScripts: string[]): string {
+  const hashes = inlineScripts.map(
+    (s) => `'sha256-${createHash('sha256').update(s, 'utf8').digest('base64')}'`,
+  )
+  const wcSockets = WALLETCONNECT_DOMAINS.flatMap((d) => [`wss://${d}`, `wss://*.${d}`])
+  const wcHttps = WALLETCONNECT_DOMAINS.flatMap((d) => [`https://${d}`, `https://*.${d}`])
+  const site = origin(env.SITE_URL)
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    // No run-time evaluation and no data: scripts; compiled binary modules may be instantiated.
+    'script-src': ["'self'", ...hashes, "'wasm-unsafe-eval'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'connect-src': ["'self'", ...connectOrigins(env), ...wcSockets, ...wcHttps],
+    'img-src': ["'self'", ...(site ? [site] : []), 'https://www.gravatar.com', 'data:'],
+    'frame-src': ["'self'", ...wcHttps],
+    'font-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  }
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${[...new Set(values)].join(' ')}`)
+    .join('; ')
+}
+
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g
+
+/** Puts the policy into the built page, allowing its inline scripts by their hashes. */
+export function cspPlugin(env: Record<string, unknown>): Plugin {
+  return {
+    name: 'ambrel-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (env.BUILD_TYPE === 'phonegap') {
+          // The phone build loads the native bridge's script after the feature test.
+          html = html.replace('</body>', '  <script src="cordova.js"></script>\n  </body>')
+        }
+        const inline = [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1])
+        const policy = contentSecurityPolicy(env, inline)
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
+        return html.replace(/<meta charset="utf-8" \/>/, (m) => `${m}\n    ${meta}`)
+      },
+    },
+  }
+}
+
+export interface ChunkSize {
+  file: string
+  bytes: number
+  gzip: number
+}
+
+export interface ChunkReport {
+  /** The entry chunk and every chunk it imports statically: what the first screen waits for. */
+  startup: ChunkSize[]
+  startupGzip: number
+  /** The chunks loaded on first use. */
+  lazy: ChunkSize[]
+  css: ChunkSize[]
+}
+
+interface BundleChunk {
+  type: 'chunk'
+  fileName: string
+  code: string
+  isEntry: boolean
+  imports: string[]
+}
+
+interface BundleAsset {
+  type: 'asset'
+  fileName: string
+  source: string | Uint8Array
+}
+
+export function chunkReport(bundle: Record<string, BundleChunk | BundleAsset>): ChunkReport {
+  const chunks = Object.values(bundle).filter((o): o is BundleChunk => o.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const size = (file: string, content: string | Uint8Array): ChunkSize => ({
+    file,
+    bytes: Buffer.byteLength(content),
+    gzip: gzipSync(content, { level: 9 }).length,
+  })
+  const startupFiles = new Set<string>()
+  const visit = (file: string) => {
+    if (startupFiles.has(file)) return
+    startupFiles.add(file)
+    for (const dep of byName.get(file)?.imports ?? []) visit(dep)
+  }
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName)
+  const startup = chunks.filter((c) => startupFiles.has(c.fileName)).map((c) => size(c.fileName, c.code))
+  const lazy = chunks.filter((c) => !startupFiles.has(c.fileName)).map((c) => size(c.fileName, c.code))
+  const css = Object.values(bundle)
+    .filter((o): o is BundleAsset => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((a) => size(a.fileName, a.source))
+  const byGzip = (a: ChunkSize, b: ChunkSize) => b.gzip - a.gzip
+  return {
+    startup: startup.sort(byGzip),
+    startupGzip: startup.reduce((sum, c) => sum + c.gzip, 0),
+    lazy: lazy.sort(byGzip),
+    css: css.sort(byGzip),
+  }
+}
+
+const kb = (n: number) => (n / 1024).toFixed(1).padStart(8) + ' KB'
+
+/** Prints the start-up chunk and each lazily loaded chunk, gzipped, and writes them to chunk-sizes.json. */
+export function chunkReportPlugin(budgetGzip: number): Plugin {
+  return {
+    name: 'ambrel-chunk-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const report = chunkReport(bundle as unknown as Record<string, BundleChunk | BundleAsset>)
+      const lines = [
+        `start-up JavaScript (entry and its static imports): ${kb(report.startupGzip).trim()} gzipped`,
+        ...report.startup.map((c) => `  ${kb(c.gzip)}  ${c.file}`),
+        'loaded on first use (gzipped):',
+        ...report.lazy.map((c) => `  ${kb(c.gzip)}  ${c.file}`),
+        'style sheets (gzipped):',
+        ...report.css.map((c) => `  ${kb(c.gzip)}  ${c.file}`),
+      ]
+      console.log('\n' + lines.join('\n'))
+      if (report.startupGzip > budgetGzip) {
+        this.warn(
+          `start-up JavaScript is ${kb(report.startupGzip).trim()} gzipped, over ${kb(budgetGzip).trim()}`,
+        )
+      }
+      this.emitFile({ type: 'asset', fileName: 'chunk-sizes.json', source: JSON.stringify(report, null, 2) })
+    },
+  }
+}
+
+/** Catalogue chunks are named by their language code and eight hex digits of their content hash. */
+export function chunkFileName(chunk: { facadeModuleId?: string | null }): string {
+  const match = /[/\\]src[/\\]i18n[/\\]([a-z]+(?:-[a-z]+)?)\.ts$/.exec(chunk.facadeModuleId ?? '')
+  return match ? `assets/i18n/${match[1]}-[hash:8].js` : 'assets/[name]-[hash].js'
+}

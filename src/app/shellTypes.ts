@@ -1,0 +1,61 @@
+// What the shell reads of the account and its wallets (the account module provides the real objects).
+import type { Crypto } from '../account/Crypto'
+import type { Amount } from '../wallet-base/amount'
+
+export interface MarketData {
+  price?: number
+  change?: Record<string, number | undefined>
+}
+
+export interface ShellWallet {
+  readonly crypto: Crypto
+  readonly platform: Crypto
+  readonly balance: Amount
+  state: symbol
+  load(): Promise<unknown>
+  cleanup(): unknown
+}
+
+export interface ShellRequestOptions {
+  url: string
+  method?: string
+  params?: Record<string, unknown>
+  data?: unknown
+  headers?: Record<string, string>
+  baseURL?: string
+  seed?: Uint8Array | 'device'
+  id?: boolean
+}
+
+export interface ShellAccount {
+  readonly isCreated: boolean
+  readonly isLocked: boolean
+  readonly isHiddenBalance: boolean
+  readonly user: { username?: string; email?: string; avatar?: string }
+  readonly details?: { get(key: string): unknown }
+  readonly cryptoDB: { get(id: string): Crypto | undefined }
+  readonly market: { getMarket(id: string, currency: string): Promise<MarketData | undefined> }
+  readonly clientStorage: { getUpdateShown(): string | null; setUpdateShown(version: string): void }
+  readonly biometry: { init(): Promise<unknown> }
+  wallet(id: string): ShellWallet | undefined
+  wallets(type?: string): ShellWallet[]
+  setPlatformWalletsStateInitialized(platform: string, exceptWallet: ShellWallet): void
+  request<T = unknown>(options: ShellRequestOptions): Promise<T>
+  toggleHiddenBalance(): void
+  on(event: string, listener: (...args: any[]) => void): unknown
+  emit(event: string, ...args: unknown[]): unknown
+}
+
+/** One line of the wallet list. */
+export interface PortfolioEntry {
+  crypto: Crypto
+  platform: Crypto
+  balance: Amount
+  /** With a price, the balance rounded to the places where a cent shows; without one, the amount itself. */
+  balanceRound: string | Amount
+  balanceFiat: number
+  rank: number
+  title: string
+  subtitle: string
+  market?: MarketData
+}
