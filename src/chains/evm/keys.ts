@@ -1,0 +1,79 @@
+// Keys and addresses: the wallet's secp256k1 key from the wallet seed, its EIP-55 address, address checks.
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha512 } from '@noble/hashes/sha2.js'
+import { keccak_256 } from '@noble/hashes/sha3.js'
+import { HDKey } from '@scure/bip32'
+import { checksumAddress } from 'viem'
+import { fromHex, isBytes, toHex, utf8 } from '../../wallet-base/bytes'
+import { InvalidAddressError } from '../../wallet-base/errors'
+
+const LOWER_ADDRESS = /^0x[0-9a-f]{40}$/
+const ANY_CASE_ADDRESS = /^0x[0-9a-fA-F]{40}$/
+const PRIVATE_KEY = /^(?:0x)?[0-9a-fA-F]{64}$/
+
+// Wallets created with the stored path "m" on these two platforms derived from the seed's hex text;
+// keeping that keeps their addresses.
+const HEX_TEXT_MASTER_PLATFORMS = new Set(['ethereum', 'ethereum-classic'])
+
+/**
+ * The private key of `path` under the 64-byte wallet seed. The master step is BIP32's HMAC done here,
+ * since BIP32 libraries refuse the 128-byte input of the legacy "m" wallets.
+ */
+export function privateKeyFromMasterSeed(seed: Uint8Array, path: string, platform: string): Uint8Array {
+  const input = path === 'm' && HEX_TEXT_MASTER_PLATFORMS.has(platform) ? utf8(toHex(seed)) : seed
+  const I = hmac(sha512, utf8('Bitcoin seed'), input)
+  const master = new HDKey({ privateKey: I.slice(0, 32), chainCode: I.slice(32) })
+  I.fill(0)
+  const child = master.derive(path)
+  if (!child.privateKey) throw new Error('derivation gave no private key')
+  const out = new Uint8Array(child.privateKey)
+  child.wipePrivateData()
+  master.wipePrivateData()
+  return out
+}
+
+/** Lower-case "0x" address of an uncompressed or compressed secp256k1 public key. */
+export function publicKeyToAddress(publicKey: Uint8Array): string {
+  const point = secp256k1.Point.fromBytes(publicKey).toBytes(false)
+  return '0x' + toHex(keccak_256(point.subarray(1)).subarray(12))
+}
+
+/** EIP-55 checksummed address of a private key. */
+export function privateKeyToAddress(privateKey: Uint8Array): string {
+  return checksumAddress(publicKeyToAddress(secp256k1.getPublicKey(privateKey, false)) as `0x${string}`)
+}
+
+/** Bytes of a private key given as 64 hex digits (with or without "0x") or as 32 bytes. */
+export function parsePrivateKey(key: string | Uint8Array): Uint8Array {
+  if (isBytes(key)) {
+    if (key.length !== 32 || !secp256k1.utils.isValidSecretKey(key))
+      throw new TypeError('invalid private key')
+    return key
+  }
+  if (typeof key !== 'string' || !PRIVATE_KEY.test(key.trim())) throw new TypeError('invalid private key')
+  const bytes = fromHex(key.trim().replace(/^0x/, ''))
+  if (!secp256k1.utils.isValidSecretKey(bytes)) throw new TypeError('invalid private key')
+  return bytes
+}
+
+/** The node's address form: "0x" and exactly 40 lower-case hex digits. */
+export function validateAddress(address: string): void {
+  if (typeof address !== 'string' || !LOWER_ADDRESS.test(address)) throw new InvalidAddressError(address)
+}
+
+export function isLowerCaseAddress(address: unknown): address is string {
+  return typeof address === 'string' && LOWER_ADDRESS.test(address)
+}
+
+/**
+ * true when a user-typed address may be used: all one case (no checksum to check), or mixed case that
+ * matches its EIP-55 checksum. A mistyped checksummed address must not slip through by lower-casing.
+ */
+export function hasValidChecksum(address: string): boolean {
+  const text = address.replace(/^0X/, '0x')
+  if (!ANY_CASE_ADDRESS.test(text)) return false
+  const digits = text.slice(2)
+  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true
+  return checksumAddress(text.toLowerCase() as `0x${string}`) === text
+}
