@@ -8,7 +8,13 @@ describe('isValidEmail', () => {
     ['ä ö@b.cd', true],
     ['a_b@c_d.ef', true],
     ['a@b.c', false], // the last label needs two characters
-    ['a@my-domain.com', false], // hyphens are refused
+    ['a@my-domain.com', true],
+    ['a@mail.my-domain.co-op', true],
+    ['a@xn--80ak6aa92e.com', true],
+    ['a@-domain.com', false],
+    ['a@domain-.com', false],
+    ['a@domain.com-', false],
+    ['a@domain.-com', false],
     ['a@bcd', false],
     ['a@b.cd.', false],
     ['a@@b.cd', false],

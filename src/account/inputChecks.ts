@@ -1,7 +1,8 @@
 // Checks of what the user types, shared by the account and settings screens.
 
-// The last domain label needs two characters after its dot; "\w" is ASCII only, so hyphens are refused.
-const EMAIL = /^[^@]+@\w+(\.\w+)+\w$/
+// Domain labels are ASCII word characters with hyphens inside them (never at either end); the last label
+// needs two characters after its dot.
+const EMAIL = /^[^@]+@(?:\w+(?:-+\w+)*\.)+\w+(?:-+\w+)*\w$/
 const USERNAME = /^[a-z0-9-]{1,63}$/
 
 export function isValidEmail(text: string): boolean {
