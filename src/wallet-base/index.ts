@@ -30,3 +30,24 @@ export {
 export type { MetaErrorOptions } from './errors'
 export { Transaction } from './transaction'
 export type { TransactionFields } from './transaction'
+export { STATE_NEED_ACTIVATION, VhWallet } from './wallet'
+export { memoize, memoizeClear, memoKey } from './memoize'
+export type { MemoizeOptions, MemoStore, Memoized } from './memoize'
+export { computeVhFee, computeVhFeeForMaxAmount, readVhFeeConfig } from './vhfee'
+export type { VhFeeComputeConfig, VhFeeConfig, VhFeeOptions } from './vhfee'
+export type {
+  ExportedKey,
+  ImportOptions,
+  ReplacementEstimate,
+  RequestFunction,
+  RequestOptions,
+  TransactionOptions,
+  TransactionPage,
+  UnaliasResult,
+  WalletCacheLike,
+  WalletCrypto,
+  WalletOptions,
+  WalletPublicKey,
+  WalletSettings,
+  WalletStorageLike,
+} from './types'
