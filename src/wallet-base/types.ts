@@ -23,17 +23,22 @@ export interface RequestOptions {
 /** Resolves to the parsed answer; rejects with an error carrying the HTTP `status` and the parsed `response`. */
 export type RequestFunction = (options: RequestOptions) => Promise<any>
 
-/** The fields of a crypto record that wallets read. */
+/** The fields of a crypto record that wallets and their screens read (the account's record has more). */
 export interface WalletCrypto {
+  /** The crypto id: asset or contract address, "@", platform ("bitcoin@bitcoin"). */
   _id: string
   platform: string
+  /** "coin" or "token". */
   type: string
+  name: string
+  symbol: string
   decimals: number
   asset?: string
-  name?: string
-  symbol?: string
+  /** A token's contract address. */
   address?: string
   custom?: boolean
+  /** Present when the price service lists the crypto. */
+  coingecko?: unknown
 }
 
 export type WalletSettings = Record<string, unknown>
