@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createI18n } from 'vue-i18n'
 import en from './en'
+import { i18n, loadLanguage } from './index'
 import { LANGUAGES } from './languages'
 import type { MessageCatalogue } from './types'
 
@@ -71,8 +71,9 @@ describe.each(codes)('catalogue %s', (code) => {
     expect(catalogue[UPDATE]).toContain('Ambrel')
   })
 
-  it('renders through the translation facility exactly as written, placeholders filled', () => {
-    const i18n = createI18n({ legacy: false, locale: code, messages: { [code]: catalogue } })
+  it('renders through the loader and the translation facility exactly as written, placeholders filled', async () => {
+    await loadLanguage(code)
+    expect(i18n.global.locale.value).toBe(code)
     const t = i18n.global.t as (key: string, values?: Record<string, string>) => string
     const bad = own.filter(({ key, value }) => {
       const values = Object.fromEntries(placeholders(key).map((name) => [name, `<${name}>`]))
