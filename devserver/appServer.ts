@@ -1,0 +1,295 @@
+// The app server's contract under /api/v4/: accounts, tokens, encrypted documents, settings, catalogue, fees.
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AccountRecord, DeviceRecord, ServerState } from './state'
+import { type NonceCache, type Proof, readDeviceIdHeader, readProof } from './proof'
+
+export interface AppServerContext {
+  state: ServerState
+  nonces: NonceCache
+  now(): number
+  /** Wrong PINs in a row before the device is locked out, and for how long. */
+  maxPinFailures: number
+  lockoutMs: number
+  changed(): void
+}
+
+const HEX64 = /^[0-9a-f]{64}$/
+const CIPHER_TEXT = /^U2FsdGVkX1[0-9A-Za-z+/]*={0,2}$/
+const DOCUMENT_NAME = /^[0-9A-Za-z._@:-]{1,128}$/
+const USERNAME = /^[a-z0-9-]{1,63}$/
+const MAX_BATCH = 25
+
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly word: string,
+    message = word,
+  ) {
+    super(message)
+  }
+}
+
+function fail(status: number, word: string, message?: string): never {
+  throw new HttpError(status, word, message)
+}
+
+function token(): string {
+  return randomBytes(32).toString('hex')
+}
+
+/** Constant-time comparison of two hex texts of PIN hashes. */
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8')
+  const y = Buffer.from(b, 'utf8')
+  if (x.length !== y.length) {
+    timingSafeEqual(x, x)
+    return false
+  }
+  return timingSafeEqual(x, y)
+}
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body
+  if (b === null || typeof b !== 'object' || Array.isArray(b)) fail(400, 'BadRequest', 'JSON object expected')
+  return b as Record<string, unknown>
+}
+
+export function appServer(ctx: AppServerContext) {
+  function proof(request: FastifyRequest): Proof {
+    const p = readProof(request, ctx.nonces, ctx.now())
+    if (!p) fail(403, 'ProofRequired')
+    return p
+  }
+
+  function gone(deviceId: string): never {
+    if (ctx.state.goneDevices[deviceId]) fail(410, 'DeviceGone')
+    fail(404, 'DeviceUnknown')
+  }
+
+  function deviceOf(deviceId: string): { device: DeviceRecord; account: AccountRecord } {
+    const device = ctx.state.devices[deviceId]
+    const account = device && ctx.state.accounts[device.walletId]
+    if (!device || !account) gone(deviceId)
+    return { device, account }
+  }
+
+  function byDevice(request: FastifyRequest): { id: string; device: DeviceRecord; account: AccountRecord } {
+    const p = proof(request)
+    if (p.kind !== 'device') fail(403, 'DeviceProofRequired')
+    return { id: p.id, ...deviceOf(p.id) }
+  }
+
+  function byWallet(request: FastifyRequest): { walletId: string; account: AccountRecord } {
+    const p = proof(request)
+    if (p.kind !== 'wallet') fail(403, 'WalletProofRequired')
+    const account = ctx.state.accounts[p.id]
+    if (!account) fail(ctx.state.goneWallets[p.id] ? 410 : 404, 'WalletUnknown')
+    return { walletId: p.id, account }
+  }
+
+  /** The PIN check shared by both PIN paths: a per-device count of wrong PINs and a lock-out. */
+  function checkPin(device: DeviceRecord, request: FastifyRequest): void {
+    const pinHash = body(request).pinHash
+    if (typeof pinHash !== 'string' || !HEX64.test(pinHash)) fail(400, 'BadRequest', 'pinHash expected')
+    const now = ctx.now()
+    if (device.lockedUntil > now) fail(429, 'TooManyAttempts')
+    if (!sameHash(device.pinHash, pinHash)) {
+      device.failures += 1
+      if (device.failures % ctx.maxPinFailures === 0) device.lockedUntil = now + ctx.lockoutMs
+      ctx.changed()
+      fail(401, 'WrongPin')
+    }
+    if (device.failures !== 0 || device.lockedUntil !== 0) {
+      device.failures = 0
+      device.lockedUntil = 0
+      ctx.changed()
+    }
+  }
+
+  function settingsOf(account: AccountRecord) {
+    return { ...account.settings, hasAuthenticators: account.authenticators.length > 0 }
+  }
+
+  function documentName(name: string): string {
+    if (!DOCUMENT_NAME.test(name)) fail(400, 'BadRequest', 'Bad document name')
+    return name
+  }
+
+  function putDocument(account: AccountRecord, name: string, request: FastifyRequest) {
+    const data = body(request).data
+    // The server keeps cipher text only: anything else is refused rather than stored in clear.
+    if (typeof data !== 'string' || data.length > 1_000_000 || !CIPHER_TEXT.test(data)) {
+      fail(400, 'BadRequest', 'Encrypted data expected')
+    }
+    account.documents[name] = data
+    ctx.changed()
+    return { data }
+  }
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.setErrorHandler((error: Error & { statusCode?: number; word?: string }, _request, reply) => {
+      const status = error.statusCode ?? 500
+      if (status >= 500) app.log.error(error)
+      reply.code(status).send({ error: error.word ?? error.name, message: error.message })
+    })
+
+    app.post('/register', async (request) => {
+      const p = proof(request)
+      if (p.kind !== 'wallet') fail(403, 'WalletProofRequired')
+      const { walletId, deviceId, pinHash } = body(request)
+      if (walletId !== p.id) fail(403, 'WalletIdMismatch')
+      if (typeof deviceId !== 'string' || !HEX64.test(deviceId)) fail(400, 'BadRequest', 'deviceId expected')
+      if (typeof pinHash !== 'string' || !HEX64.test(pinHash)) fail(400, 'BadRequest', 'pinHash expected')
+      if (ctx.state.devices[deviceId] || ctx.state.goneDevices[deviceId]) fail(400, 'DeviceExists')
+      if (!ctx.state.accounts[walletId]) {
+        ctx.state.accounts[walletId] = { settings: { '1faWallet': false }, authenticators: [], documents: {} }
+        delete ctx.state.goneWallets[walletId]
+      }
+      const device: DeviceRecord = {
+        walletId,
+        pinHash,
+        deviceToken: token(),
+        walletToken: token(),
+        failures: 0,
+        lockedUntil: 0,
+      }
+      ctx.state.devices[deviceId] = device
+      ctx.changed()
+      return { deviceToken: device.deviceToken, walletToken: device.walletToken }
+    })
+
+    app.post('/token/device/pin', async (request) => {
+      const deviceId = readDeviceIdHeader(request)
+      if (!deviceId) fail(403, 'DeviceIdRequired')
+      const { device } = deviceOf(deviceId)
+      checkPin(device, request)
+      return { deviceToken: device.deviceToken }
+    })
+
+    app.get('/token/wallet', async (request) => {
+      const { device, account } = byDevice(request)
+      // High security and hardware keys each replace the plain release of the wallet token.
+      if (account.settings['1faWallet']) fail(403, 'PinRequired')
+      if (account.authenticators.length > 0) fail(403, 'HardwareKeyRequired')
+      return { walletToken: device.walletToken }
+    })
+
+    app.post('/token/wallet/pin', async (request, reply: FastifyReply) => {
+      const { device, account } = byDevice(request)
+      checkPin(device, request)
+      if (account.authenticators.length > 0) {
+        return reply.code(501).send({ error: 'NotImplemented', message: 'Hardware-key challenge' })
+      }
+      return { walletToken: device.walletToken }
+    })
+
+    app.delete('/wallet', async (request) => {
+      const { walletId } = byWallet(request)
+      for (const [id, device] of Object.entries(ctx.state.devices)) {
+        if (device.walletId === walletId) {
+          delete ctx.state.devices[id]
+          ctx.state.goneDevices[id] = true
+        }
+      }
+      delete ctx.state.accounts[walletId]
+      ctx.state.goneWallets[walletId] = true
+      ctx.changed()
+      return { ok: true }
+    })
+
+    app.put('/username', async (request) => {
+      const { account } = byDevice(request)
+      const { username } = body(request)
+      if (typeof username !== 'string' || !USERNAME.test(username)) fail(400, 'BadRequest', 'Bad username')
+      for (const other of Object.values(ctx.state.accounts)) {
+        if (other !== account && other.username === username) fail(400, 'UsernameTaken')
+      }
+      account.username = username
+      ctx.changed()
+      return { username }
+    })
+
+    app.get('/settings', async (request) => settingsOf(byDevice(request).account))
+
+    app.patch('/settings', async (request) => {
+      const p = proof(request)
+      const account =
+        p.kind === 'wallet'
+          ? (ctx.state.accounts[p.id] ?? fail(ctx.state.goneWallets[p.id] ? 410 : 404, 'WalletUnknown'))
+          : deviceOf(p.id).account
+      const changes = body(request)
+      for (const [key, value] of Object.entries(changes)) {
+        if (key !== '1faWallet') fail(400, 'BadRequest', 'Unknown setting')
+        if (typeof value !== 'boolean') fail(400, 'BadRequest', 'Setting must be true or false')
+        // Switching high security either way needs the wallet seed, not only an unlocked device.
+        if (p.kind !== 'wallet') fail(403, 'WalletProofRequired')
+      }
+      if (changes['1faWallet'] !== undefined) account.settings['1faWallet'] = changes['1faWallet'] as boolean
+      ctx.changed()
+      return settingsOf(account)
+    })
+
+    app.get('/details', async (request) => ({ data: byDevice(request).account.documents.details ?? null }))
+    app.put('/details', async (request) => putDocument(byDevice(request).account, 'details', request))
+
+    app.get('/storage/:name', async (request) => {
+      const { account } = byDevice(request)
+      const name = documentName((request.params as { name: string }).name)
+      return { data: account.documents['storage:' + name] ?? null }
+    })
+    app.put('/storage/:name', async (request) => {
+      const { account } = byDevice(request)
+      const name = documentName((request.params as { name: string }).name)
+      return putDocument(account, 'storage:' + name, request)
+    })
+
+    app.get('/storages/:ids', async (request) => {
+      const { account } = byDevice(request)
+      const ids = (request.params as { ids: string }).ids.split(',')
+      if (ids.length > MAX_BATCH) fail(400, 'BadRequest', 'At most 25 documents per request')
+      return ids
+        .map(documentName)
+        .filter((id) => account.documents['storage:' + id] !== undefined)
+        .map((id) => ({ _id: id, data: account.documents['storage:' + id] }))
+    })
+
+    app.get('/cryptos', async (request) => {
+      byDevice(request)
+      return ctx.state.catalogue
+    })
+
+    app.get('/vhfee', async (request) => {
+      byDevice(request)
+      const crypto = (request.query as { crypto?: string }).crypto ?? ''
+      return ctx.state.config.vhfee[crypto] ?? {}
+    })
+
+    app.get('/fees', async (request) => {
+      byDevice(request)
+      const crypto = (request.query as { crypto?: string }).crypto ?? ''
+      const fees = ctx.state.config.fees[crypto]
+      if (!fees) fail(400, 'UnknownCrypto')
+      return fees
+    })
+
+    app.get('/domain/address', async (request) => {
+      byDevice(request)
+      const { crypto = '', domain = '' } = request.query as { crypto?: string; domain?: string }
+      const address = ctx.state.config.domains[crypto]?.[domain.toLowerCase()]
+      if (!address) fail(400, 'UnknownDomain')
+      return { address }
+    })
+
+    // The update check runs before any account exists: the device id is optional here.
+    app.get('/update/:distribution/:architecture/:version', async (request) => {
+      const { version } = request.params as { version: string }
+      const offer = ctx.state.config.update
+      if (!offer || 'v' + offer.version === version) return {}
+      return offer
+    })
+
+    // Paths of the contract that this stand-in does not serve yet.
+    app.all('/*', async (_request, reply) => reply.code(501).send({ error: 'NotImplemented' }))
+  }
+}

@@ -1,0 +1,232 @@
+// The local stand-in for the app's outside services: the app server (/api/v4/), the price service (/price/)
+// and the chain nodes (/node/<platform>/), each verifying what it receives.
+import { readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
+import { appServer } from './appServer'
+import { priceService } from './priceService'
+import { NonceCache, ProofError, readProof } from './proof'
+import { createState, type ServerState } from './state'
+import { staticHandler } from './staticFiles'
+
+export interface ServerOptions {
+  /** Initial state (for instance read from a state file); defaults to an empty server with the catalogue. */
+  state?: Partial<ServerState>
+  /** Folder of chain node stand-ins; `false` registers none. */
+  nodesDir?: string | false
+  /** A built app folder to serve from "/", with the history fallback. */
+  staticDir?: string
+  /** Offer the loopback-only test hooks under "/__test/" (default true). */
+  testHooks?: boolean
+  /** The clock of proofs and lock-outs (tests move it). */
+  now?: () => number
+  maxPinFailures?: number
+  lockoutMs?: number
+  /** Called after every change of the state (the CLI saves its state file then). */
+  onChange?: (state: ServerState) => void
+  logger?: boolean
+}
+
+export interface InjectedFailure {
+  status: number
+  method?: string
+  /** Only requests whose path starts with this text. */
+  path?: string
+  times: number
+  body?: unknown
+}
+
+/** What tests and node stand-ins reach through `app.devserver`. */
+export interface DevServerHandle {
+  readonly state: ServerState
+  reset(): void
+  failNext(failure: Partial<InjectedFailure> & { status: number }): void
+  /** Checks the seed proof a request carries (absent: nothing); a bad proof throws with status 403. */
+  proofOf(request: FastifyRequest): { kind: 'wallet' | 'device'; id: string } | undefined
+}
+
+/** What every node stand-in plugin receives besides its prefix. */
+export interface NodePluginOptions {
+  platform: string
+  devserver: DevServerHandle
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    devserver: DevServerHandle
+  }
+  interface FastifyRequest {
+    rawBody?: string
+  }
+}
+
+const HERE = dirname(fileURLToPath(import.meta.url))
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+const ALLOWED_HEADERS =
+  'content-type, x-crypto, x-ambrel-wallet, x-ambrel-device, x-ambrel-time, x-ambrel-nonce, x-ambrel-signature, x-ambrel-release'
+
+export function createServer(options: ServerOptions = {}): FastifyInstance {
+  // Batch reads put up to 25 crypto ids (custom tokens: contract addresses) into one path segment.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    routerOptions: { maxParamLength: 4096 },
+  })
+  const now = options.now ?? (() => Date.now())
+  const nonces = new NonceCache()
+  let state = createState(options.state)
+  const failures: InjectedFailure[] = []
+  const changed = () => options.onChange?.(state)
+
+  const handle: DevServerHandle = {
+    get state() {
+      return state
+    },
+    reset() {
+      state = createState()
+      nonces.clear()
+      failures.length = 0
+      changed()
+    },
+    failNext(failure) {
+      failures.push({ times: 1, ...failure })
+    },
+    proofOf: (request) => readProof(request, nonces, now()),
+  }
+  app.decorate('devserver', handle)
+
+  // The raw text is kept: a proof signs the hash of the exact body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    request.rawBody = text as string
+    if (text === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text as string))
+    } catch {
+      const error = new Error('Malformed JSON') as Error & { statusCode: number }
+      error.statusCode = 400
+      done(error, undefined)
+    }
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (origin) {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('vary', 'origin')
+    }
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+      reply.header('access-control-allow-headers', ALLOWED_HEADERS)
+      reply.header('access-control-max-age', '600')
+      return reply.code(204).send()
+    }
+    if (!request.url.startsWith('/__test/')) {
+      const i = failures.findIndex(
+        (f) =>
+          (!f.method || f.method.toUpperCase() === request.method) &&
+          (!f.path || request.url.startsWith(f.path)),
+      )
+      if (i >= 0) {
+        const f = failures[i]!
+        if (--f.times <= 0) failures.splice(i, 1)
+        return reply.code(f.status).send(f.body ?? { error: 'InjectedFailure' })
+      }
+    }
+  })
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error instanceof ProofError ? 403 : (error.statusCode ?? 500)
+    if (status >= 500) app.log.error(error)
+    reply.code(status).send({ error: error.name, message: error.message })
+  })
+
+  const ctx = {
+    get state() {
+      return state
+    },
+    nonces,
+    now,
+    maxPinFailures: options.maxPinFailures ?? 5,
+    lockoutMs: options.lockoutMs ?? 5 * 60 * 1000,
+    changed,
+  }
+  app.register(appServer(ctx), { prefix: '/api/v4' })
+  app.register(priceService(ctx), { prefix: '/price' })
+  if (options.nodesDir !== false) app.register(nodeStandIns(options.nodesDir ?? join(HERE, 'nodes'), handle))
+  if (options.testHooks !== false) app.register(testHooks(handle), { prefix: '/__test' })
+
+  if (options.staticDir) {
+    const serve = staticHandler(options.staticDir)
+    app.setNotFoundHandler(async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD')
+        return reply.code(404).send({ error: 'NotFound' })
+      if (/^\/(api|price|node|__test)\//.test(request.url)) return reply.code(404).send({ error: 'NotFound' })
+      return serve(request, reply)
+    })
+  }
+  return app
+}
+
+interface NodeModule {
+  platforms: string[]
+  default: FastifyPluginAsync<NodePluginOptions>
+}
+
+/** Every devserver/nodes/<chain>.ts serves the node API of its platforms under /node/<platform>/. */
+function nodeStandIns(folder: string, handle: DevServerHandle): FastifyPluginAsync {
+  return async function nodes(app) {
+    let files: string[]
+    try {
+      files = readdirSync(folder).filter(
+        (f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|bench|d)\.[tj]s$/.test(f),
+      )
+    } catch {
+      return
+    }
+    for (const file of files.sort()) {
+      const mod = (await import(pathToFileURL(join(folder, file)).href)) as NodeModule
+      if (!Array.isArray(mod.platforms) || typeof mod.default !== 'function') {
+        throw new Error(`devserver/nodes/${file} must export platforms and a default plugin`)
+      }
+      for (const platform of mod.platforms) {
+        app.register(
+          async (scope) => {
+            // Node calls carry the device's proof; it is not tied to an account here, but it must hold.
+            scope.addHook('preHandler', async (request) => {
+              handle.proofOf(request)
+            })
+            await scope.register(mod.default, { platform, devserver: handle })
+          },
+          { prefix: `/node/${platform}` },
+        )
+      }
+    }
+  }
+}
+
+function testHooks(handle: DevServerHandle): FastifyPluginAsync {
+  return async function hooks(app) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
+        return reply.code(404).send({ error: 'NotFound' })
+    })
+    app.post('/reset', async () => {
+      handle.reset()
+      return { ok: true }
+    })
+    app.get('/state', async () => handle.state)
+    app.post('/fail', async (request, reply) => {
+      const f = (request.body ?? {}) as Partial<InjectedFailure>
+      if (!Number.isInteger(f.status) || f.status! < 100 || f.status! > 599) {
+        return reply.code(400).send({ error: 'BadRequest', message: 'status expected' })
+      }
+      handle.failNext({ ...f, status: f.status! })
+      return { ok: true }
+    })
+    app.patch('/config', async (request) => {
+      Object.assign(handle.state.config, (request.body ?? {}) as object)
+      return handle.state.config
+    })
+  }
+}
