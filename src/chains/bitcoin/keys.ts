@@ -1,0 +1,112 @@
+// Bitcoin-family keys: BIP32 accounts per address type, addresses of public keys, and Wallet Import Format.
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { HDKey } from '@scure/bip32'
+import { InvalidPrivateKeyError } from '../../wallet-base/errors'
+import { concatBytes } from '../../wallet-base/bytes'
+import { base58check, encodeBase58Address, encodeSegwitAddress, hash160, p2wpkhProgram } from './address'
+import type { BitcoinNetwork } from './networks'
+import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2WPKH } from './symbols'
+
+/** One account of the wallet: public keys only, with the addresses known to be used. */
+export interface BitcoinAccount {
+  /** The extended public key at the account's path. */
+  base: HDKey
+  /** Child 0 of `base`: the receive chain. */
+  external: HDKey
+  /** Child 1 of `base`: the change chain. */
+  internal: HDKey
+  /** Used receive addresses; position i is `external` child i. */
+  addresses: string[]
+  /** Used change addresses; position i is `internal` child i. */
+  changeAddresses: string[]
+}
+
+/** The private chain keys of one account, derived afresh from the seed for each signing. */
+export interface BitcoinSigningKeys {
+  external: HDKey
+  internal: HDKey
+}
+
+function accountOf(base: HDKey): BitcoinAccount {
+  return {
+    base,
+    external: base.deriveChild(0),
+    internal: base.deriveChild(1),
+    addresses: [],
+    changeAddresses: [],
+  }
+}
+
+/** The public account at `path` of the wallet seed; the private part is dropped at once. */
+export function accountFromSeed(seed: Uint8Array, path: string, network: BitcoinNetwork): BitcoinAccount {
+  const key = HDKey.fromMasterSeed(seed, network.bip32).derive(path)
+  const base = HDKey.fromExtendedKey(key.publicExtendedKey, network.bip32)
+  key.wipePrivateData()
+  return accountOf(base)
+}
+
+/** The account of a stored extended public key; a key of other version bytes throws. */
+export function accountFromExtendedKey(xpub: string, network: BitcoinNetwork): BitcoinAccount {
+  const base = HDKey.fromExtendedKey(xpub, network.bip32)
+  if (base.privateKey) throw new Error('Expected an extended public key')
+  return accountOf(base)
+}
+
+export function signingKeysFromSeed(
+  seed: Uint8Array,
+  path: string,
+  network: BitcoinNetwork,
+): BitcoinSigningKeys {
+  const key = HDKey.fromMasterSeed(seed, network.bip32).derive(path)
+  return { external: key.deriveChild(0), internal: key.deriveChild(1) }
+}
+
+/** The canonical address text of a public key (33 or, for imported keys, 65 bytes), or nothing for the type. */
+export function addressFromPublicKey(
+  publicKey: Uint8Array,
+  type: symbol,
+  network: BitcoinNetwork,
+): string | undefined {
+  const compressed = publicKey.length === 33
+  switch (type) {
+    case ADDRESS_TYPE_P2PKH:
+      return encodeBase58Address(network.pubKeyHash, hash160(publicKey))
+    case ADDRESS_TYPE_P2SH:
+      if (!compressed) return undefined
+      return encodeBase58Address(network.scriptHash, hash160(p2wpkhProgram(publicKey)))
+    case ADDRESS_TYPE_P2WPKH:
+      if (!compressed || !network.bech32) return undefined
+      return encodeSegwitAddress(network.bech32, 0, hash160(publicKey))
+    default:
+      return undefined
+  }
+}
+
+export interface DecodedWif {
+  privateKey: Uint8Array
+  publicKey: Uint8Array
+  compressed: boolean
+}
+
+/** A Wallet Import Format key of the network; any failure is an `InvalidPrivateKeyError` with the cause inside. */
+export function decodeWIF(wif: string, network: BitcoinNetwork): DecodedWif {
+  try {
+    const bytes = base58check.decode(wif)
+    if (bytes[0] !== network.wif) throw new Error('Wrong WIF prefix')
+    const rest = bytes.subarray(1)
+    let compressed: boolean
+    if (rest.length === 32) compressed = false
+    else if (rest.length === 33 && rest[32] === 1) compressed = true
+    else throw new Error('Wrong WIF format')
+    const privateKey = rest.slice(0, 32)
+    const publicKey = secp256k1.getPublicKey(privateKey, compressed)
+    return { privateKey, publicKey, compressed }
+  } catch (cause) {
+    throw new InvalidPrivateKeyError(undefined, { cause })
+  }
+}
+
+/** The compressed Wallet Import Format text of a private key. */
+export function encodeWIF(privateKey: Uint8Array, network: BitcoinNetwork): string {
+  return base58check.encode(concatBytes(Uint8Array.of(network.wif), privateKey, Uint8Array.of(1)))
+}

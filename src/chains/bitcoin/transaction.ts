@@ -1,0 +1,399 @@
+// Building and signing Bitcoin-family transactions: input selection, virtual sizes, the app fee output, change,
+// replacements (BIP125) and signatures, Bitcoin Cash's fork-id ones included.
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { Transaction as BtcTransaction } from '@scure/btc-signer'
+import { BigAmountError } from '../../wallet-base/errors'
+import { fromHex } from '../../wallet-base/bytes'
+import type { VhFeeConfig } from '../../wallet-base/vhfee'
+import { decodeAddress, outputScript, p2wpkhProgram, toOutputScript } from './address'
+import type { BitcoinNetwork } from './networks'
+import { bip143Digest, bip143Hashes, SIGHASH_ALL, SIGHASH_FORKID, type Bip143Hashes } from './sighash'
+import type { DigestTransaction } from './sighash'
+import { decodeWIF } from './keys'
+import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2WPKH, ADDRESS_TYPE_P2WSH } from './symbols'
+
+/** One spendable output (also an input or output kept on a history record). */
+export interface BitcoinUnspent {
+  address: string
+  type: symbol
+  confirmations: number
+  txId: string
+  value: bigint
+  vout: number
+  /** True on a history record's output that pays the app fee. */
+  vhfee?: boolean
+}
+
+export interface BitcoinOutput {
+  address: string
+  value: bigint
+  type: symbol
+}
+
+const INPUT_SIZES = new Map<symbol, number>([
+  [ADDRESS_TYPE_P2PKH, 148],
+  [ADDRESS_TYPE_P2SH, 91],
+  [ADDRESS_TYPE_P2WPKH, 68],
+])
+const UNCOMPRESSED_P2PKH_INPUT = 180
+const OUTPUT_SIZES = new Map<symbol, number>([
+  [ADDRESS_TYPE_P2PKH, 34],
+  [ADDRESS_TYPE_P2SH, 32],
+  [ADDRESS_TYPE_P2WPKH, 31],
+  [ADDRESS_TYPE_P2WSH, 43],
+])
+
+const varintSize = (n: number) => (n < 253 ? 1 : 3)
+
+/** Virtual size from counts of inputs and outputs per address type; a type without a size makes it NaN. */
+export class VsizeEstimator {
+  readonly isPublicKeyCompressed: boolean
+  readonly #inputs = new Map<symbol, number>()
+  readonly #outputs = new Map<symbol, number>()
+
+  constructor({ isPublicKeyCompressed = true }: { isPublicKeyCompressed?: boolean } = {}) {
+    this.isPublicKeyCompressed = isPublicKeyCompressed
+  }
+
+  static getInputSize(type: symbol, compressed = true): number | undefined {
+    if (type === ADDRESS_TYPE_P2PKH && !compressed) return UNCOMPRESSED_P2PKH_INPUT
+    return INPUT_SIZES.get(type)
+  }
+
+  static getOutputSize(type: symbol): number | undefined {
+    return OUTPUT_SIZES.get(type)
+  }
+
+  addInputs(type: symbol, count = 1): void {
+    this.#inputs.set(type, (this.#inputs.get(type) ?? 0) + count)
+  }
+
+  addOutputs(type: symbol, count = 1): void {
+    this.#outputs.set(type, (this.#outputs.get(type) ?? 0) + count)
+  }
+
+  value(): number {
+    let inputs = 0
+    let inputCount = 0
+    let segwitInputs = 0
+    for (const [type, count] of this.#inputs) {
+      if (count === 0) continue
+      inputs += count * (VsizeEstimator.getInputSize(type, this.isPublicKeyCompressed) ?? Number.NaN)
+      inputCount += count
+      if (type === ADDRESS_TYPE_P2SH || type === ADDRESS_TYPE_P2WPKH) segwitInputs += count
+    }
+    let outputs = 0
+    let outputCount = 0
+    for (const [type, count] of this.#outputs) {
+      if (count === 0) continue
+      outputs += count * (VsizeEstimator.getOutputSize(type) ?? Number.NaN)
+      outputCount += count
+    }
+    // Marker and flag weigh a quarter byte each, the witness count of each segwit input a quarter of its varint.
+    const witness = segwitInputs === 0 ? 0 : 0.25 + 0.25 + varintSize(segwitInputs) / 4
+    return Math.ceil(4 + varintSize(inputCount) + varintSize(outputCount) + 4 + witness + inputs + outputs)
+  }
+}
+
+/** What the builder asks of its wallet. */
+export interface BuilderWallet {
+  getVhFeeConfig(): Promise<VhFeeConfig>
+  calculateVhFee(options: { value: bigint; price?: number }): Promise<bigint>
+  getAddressType(address: string): symbol
+}
+
+export type MinerFeeFunction = (estimator: VsizeEstimator, feeRate: symbol) => bigint
+
+/** The key of one input: a 32-byte private key and its form (compressed unless said otherwise). */
+export type KeyFunction = (unspent: BitcoinUnspent) => { privateKey: Uint8Array; compressed?: boolean }
+
+export interface BuilderOptions {
+  wallet: BuilderWallet
+  unspents: readonly BitcoinUnspent[]
+  network: BitcoinNetwork
+  calculateMinerFee: MinerFeeFunction
+  /** The platform, for Bitcoin Cash's fork-id signatures. */
+  platform: string
+  vsizeOnly?: boolean
+  isPublicKeyCompressed?: boolean
+}
+
+/** The replaced record's fields a replacement reads. */
+export interface ReplacedTransaction {
+  inputs: readonly BitcoinUnspent[]
+  outputs: readonly BitcoinUnspent[]
+  fee?: { value: bigint }
+  changeAddress?: string
+}
+
+const SEQUENCE_RBF = 0xfffffffd
+const SEQUENCE_FINAL = 0xffffffff
+
+export class BitcoinTransactionBuilder {
+  readonly inputs: BitcoinUnspent[] = []
+  readonly outputs: BitcoinOutput[] = []
+  readonly tx: BtcTransaction
+  readonly #wallet: BuilderWallet
+  readonly #unspents: readonly BitcoinUnspent[]
+  readonly #network: BitcoinNetwork
+  readonly #minerFee: MinerFeeFunction
+  readonly #platform: string
+  readonly #vsizeOnly: boolean
+  readonly #estimator: VsizeEstimator
+  readonly #sequence: number
+  readonly #digestTx: {
+    inputs: DigestTransaction['inputs'][number][]
+    outputs: DigestTransaction['outputs'][number][]
+  }
+
+  constructor(options: BuilderOptions) {
+    this.#wallet = options.wallet
+    this.#unspents = options.unspents
+    this.#network = options.network
+    this.#minerFee = options.calculateMinerFee
+    this.#platform = options.platform
+    this.#vsizeOnly = options.vsizeOnly ?? false
+    this.#estimator = new VsizeEstimator({ isPublicKeyCompressed: options.isPublicKeyCompressed ?? true })
+    this.#sequence = this.#network.bip125 ? SEQUENCE_RBF : SEQUENCE_FINAL
+    // Legacy inputs carry only the spent output's amount and script, never the whole previous transaction.
+    this.tx = new BtcTransaction({ allowLegacyWitnessUtxo: true, version: 2, lockTime: 0 })
+    this.#digestTx = { inputs: [], outputs: [] }
+  }
+
+  get estimator(): VsizeEstimator {
+    return this.#estimator
+  }
+
+  #addInput(unspent: BitcoinUnspent): void {
+    this.#estimator.addInputs(unspent.type)
+    if (this.#vsizeOnly) return
+    const txid = fromHex(unspent.txId)
+    const script = toOutputScript(unspent.address, this.#network)
+    this.inputs.push(unspent)
+    // Signing status is known here (nothing is signed while building), so the library's per-call scan is skipped.
+    this.tx.addInput(
+      { txid, index: unspent.vout, sequence: this.#sequence, witnessUtxo: { amount: unspent.value, script } },
+      true,
+    )
+    this.#digestTx.inputs.push({ txid, index: unspent.vout, sequence: this.#sequence })
+  }
+
+  #addOutput(address: string, value: bigint, counted = true): void {
+    const type = this.#wallet.getAddressType(address)
+    if (counted) this.#estimator.addOutputs(type)
+    if (this.#vsizeOnly) return
+    const script = outputScript(decodeAddress(address, this.#network))
+    this.outputs.push({ address, value, type })
+    this.tx.addOutput({ script, amount: value }, true)
+    this.#digestTx.outputs.push({ script, amount: value })
+  }
+
+  /** Adds the payment, the app fee and the change, selecting inputs in candidate order; resolves to the fee. */
+  async build({
+    feeRate,
+    address,
+    value,
+    changeAddress,
+    price,
+  }: {
+    feeRate: symbol
+    address: string
+    value: bigint
+    changeAddress?: string
+    price?: number
+  }): Promise<{ fee: bigint }> {
+    const config = await this.#wallet.getVhFeeConfig()
+    this.#addOutput(address, value)
+    let vhFee = 0n
+    if (!config.disabled) {
+      vhFee = await this.#wallet.calculateVhFee({ value, price })
+      this.#addOutput(config.address, vhFee)
+    }
+    if (changeAddress) this.#estimator.addOutputs(this.#wallet.getAddressType(changeAddress))
+    let total = 0n
+    let change = 0n
+    let fee: bigint | undefined
+    for (const unspent of this.#unspents) {
+      this.#addInput(unspent)
+      total += unspent.value
+      fee = this.#minerFee(this.#estimator, feeRate) + vhFee
+      if (total >= value + fee) {
+        change = total - value - fee
+        break
+      }
+    }
+    fee ??= this.#minerFee(this.#estimator, feeRate) + vhFee
+    if (changeAddress) {
+      if (change >= this.#network.dustThreshold) {
+        this.#addOutput(changeAddress, change, false)
+        return { fee }
+      }
+      // No change output: the miner takes the leftover with the fee.
+      return { fee: total - value }
+    }
+    return { fee: fee + change }
+  }
+
+  /** Rebuilds a pending payment at `feePerByte`; resolves to the fee it adds to the replaced one's. */
+  async rbf({
+    tx,
+    feePerByte,
+    changeAddress,
+  }: {
+    tx: ReplacedTransaction
+    feePerByte: bigint
+    changeAddress: string
+  }): Promise<{ fee: bigint }> {
+    const payment = tx.outputs[0]
+    this.#addOutput(payment.address, payment.value)
+    let vhFee = 0n
+    const vhFeeOutput = tx.outputs.find((output) => output.vhfee)
+    if (vhFeeOutput) {
+      vhFee = vhFeeOutput.value
+      this.#addOutput(vhFeeOutput.address, vhFeeOutput.value)
+    }
+    const changeType = this.#wallet.getAddressType(changeAddress)
+    this.#estimator.addOutputs(changeType)
+    let total = 0n
+    let covered = false
+    let withChange = false
+    let fee = 0n
+    for (const unspent of this.#unspents) {
+      this.#addInput(unspent)
+      total += unspent.value
+      fee = BigInt(this.#estimator.value()) * feePerByte + vhFee
+      const needed = payment.value + fee
+      if (total < needed) continue
+      covered = true
+      const change = total - needed
+      if (change >= this.#network.dustThreshold) {
+        this.#addOutput(changeAddress, change, false)
+        withChange = true
+        break
+      }
+      // Keep looking for a change output only where the replaced payment had one.
+      if (tx.changeAddress) continue
+      this.#estimator.addOutputs(changeType, -1)
+      break
+    }
+    if (!covered) throw new BigAmountError()
+    const newFee = withChange ? fee : total - payment.value
+    return { fee: newFee - (tx.fee?.value ?? 0n) }
+  }
+
+  /** Signs and finalizes every input; resolves to the library's transaction. */
+  sign(keyFor: KeyFunction): BtcTransaction {
+    const digestTx: DigestTransaction = {
+      version: this.tx.version,
+      lockTime: this.tx.lockTime,
+      ...this.#digestTx,
+    }
+    let hashes: Bip143Hashes | undefined
+    const shared = () => (hashes ??= bip143Hashes(digestTx))
+    const bitcoinCash = this.#platform === 'bitcoin-cash'
+    this.inputs.forEach((unspent, i) => {
+      const { privateKey, compressed = true } = keyFor(unspent)
+      if (unspent.type === ADDRESS_TYPE_P2SH) {
+        this.tx.updateInput(i, { redeemScript: bitcoinUtils.redeemScript(privateKey) }, true)
+      }
+      if (bitcoinCash) {
+        signBitcoinCash(this.tx, privateKey, i, unspent.value, compressed, digestTx, shared())
+      } else if (!compressed) {
+        signUncompressed(this.tx, privateKey, i)
+      } else if (unspent.type === ADDRESS_TYPE_P2PKH) {
+        this.tx.signIdx(privateKey, i)
+      } else {
+        signSegwitV0(this.tx, privateKey, i, unspent.value, digestTx, shared())
+      }
+      this.tx.finalizeIdx(i)
+    })
+    return this.tx
+  }
+}
+
+function ecdsa(digest: Uint8Array, privateKey: Uint8Array, hashType: number): Uint8Array {
+  // The digest is already the message: without prehash false the curve library would hash it once more.
+  const der = secp256k1.sign(digest, privateKey, { prehash: false, lowS: true, format: 'der' })
+  const signature = new Uint8Array(der.length + 1)
+  signature.set(der)
+  signature[der.length] = hashType
+  return signature
+}
+
+function digestTxOf(tx: BtcTransaction): DigestTransaction {
+  const inputs = []
+  for (let i = 0; i < tx.inputsLength; i++) {
+    const { txid, index, sequence } = tx.getInput(i)
+    inputs.push({ txid: txid!, index: index!, sequence: sequence ?? SEQUENCE_FINAL })
+  }
+  const outputs = []
+  for (let i = 0; i < tx.outputsLength; i++) {
+    const { script, amount } = tx.getOutput(i)
+    outputs.push({ script: script!, amount: amount! })
+  }
+  return { version: tx.version, lockTime: tx.lockTime, inputs, outputs }
+}
+
+/** The P2PKH script a P2WPKH program is signed over (BIP143 scriptCode). */
+function p2pkhScriptCode(publicKey: Uint8Array): Uint8Array {
+  const program = p2wpkhProgram(publicKey)
+  return outputScript({ type: 'pkh', hash: program.subarray(2) })
+}
+
+/** BIP143 signature of a P2WPKH or P2SH-P2WPKH input, stored as the input's partial signature. */
+export function signSegwitV0(
+  tx: BtcTransaction,
+  privateKey: Uint8Array,
+  index: number,
+  value: bigint,
+  digestTx: DigestTransaction = digestTxOf(tx),
+  hashes: Bip143Hashes = bip143Hashes(digestTx),
+): void {
+  const publicKey = secp256k1.getPublicKey(privateKey, true)
+  const digest = bip143Digest(digestTx, hashes, index, p2pkhScriptCode(publicKey), value, SIGHASH_ALL)
+  tx.updateInput(index, { partialSig: [[publicKey, ecdsa(digest, privateKey, SIGHASH_ALL)]] }, true)
+}
+
+/** Legacy signature of a P2PKH input with an uncompressed key (65-byte public key). */
+export function signUncompressed(tx: BtcTransaction, privateKey: Uint8Array, index: number): void {
+  const publicKey = secp256k1.getPublicKey(privateKey, false)
+  const { script } = tx.getInput(index).witnessUtxo!
+  const preimageLegacy = (
+    tx as unknown as { preimageLegacy(i: number, script: Uint8Array, hashType: number): Uint8Array }
+  ).preimageLegacy.bind(tx)
+  const digest = preimageLegacy(index, script, SIGHASH_ALL)
+  tx.updateInput(index, { partialSig: [[publicKey, ecdsa(digest, privateKey, SIGHASH_ALL)]] }, true)
+}
+
+/**
+ * Bitcoin Cash's replay-protected signature: the BIP143 digest over the P2PKH script the input spends, with the
+ * fork-id bit in the hash type (0x41); the public key in the key's own form.
+ */
+export function signBitcoinCash(
+  tx: BtcTransaction,
+  privateKey: Uint8Array,
+  index: number,
+  value: bigint,
+  compressed = true,
+  digestTx: DigestTransaction = digestTxOf(tx),
+  hashes: Bip143Hashes = bip143Hashes(digestTx),
+): void {
+  const hashType = SIGHASH_ALL | SIGHASH_FORKID
+  const publicKey = secp256k1.getPublicKey(privateKey, compressed)
+  const { script } = tx.getInput(index).witnessUtxo!
+  const digest = bip143Digest(digestTx, hashes, index, script, value, hashType)
+  tx.updateInput(index, { partialSig: [[publicKey, ecdsa(digest, privateKey, hashType)]] }, true)
+}
+
+/** Helpers named by the wallet's other parts. */
+export const bitcoinUtils = {
+  decodeAddress,
+  toOutputScript,
+  decodeWIF,
+  /** The P2WPKH program of the key's compressed public key. */
+  redeemScript(privateKey: Uint8Array): Uint8Array {
+    return p2wpkhProgram(secp256k1.getPublicKey(privateKey, true))
+  },
+  signUncompressed,
+  signBitcoinCash,
+}
