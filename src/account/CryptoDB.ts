@@ -1,0 +1,46 @@
+// The crypto catalogue of the app server, loaded once per account and read-only.
+import type { Crypto } from './Crypto'
+import type { RequestFunction } from './RequestClient'
+import { deepFreeze } from './objectUtils'
+
+export class CryptoDB {
+  readonly #request: RequestFunction
+  #all: Crypto[] | undefined
+
+  constructor({ request }: { request: RequestFunction }) {
+    if (!request) throw new TypeError('request is required')
+    this.#request = request
+  }
+
+  async init(): Promise<void> {
+    const list = await this.#request<Crypto[]>({ url: 'api/v4/cryptos', seed: 'device' })
+    // Records are frozen so that no screen or service can change a catalogue record in place.
+    this.#all = (Array.isArray(list) ? list : []).map((record) => deepFreeze(record))
+  }
+
+  get all(): Crypto[] | undefined {
+    return this.#all
+  }
+
+  get coins(): Crypto[] {
+    return (this.#all ?? []).filter((c) => c.type === 'coin')
+  }
+
+  get tokens(): Crypto[] {
+    return (this.#all ?? []).filter((c) => c.type === 'token')
+  }
+
+  get(id: string): Crypto | undefined {
+    return this.#all?.find((c) => c._id === id)
+  }
+
+  /** The platform's own coin ("ethereum@arbitrum" for "arbitrum"), never one of its tokens. */
+  platform(platform: string): Crypto | undefined {
+    return this.#all?.find((c) => c.type === 'coin' && c.platform === platform)
+  }
+
+  /** Exact match: EVM callers lower-case the address first. */
+  getTokenByAddress(platform: string, address: string): Crypto | undefined {
+    return this.#all?.find((c) => c.type === 'token' && c.platform === platform && c.address === address)
+  }
+}
