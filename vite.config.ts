@@ -10,13 +10,17 @@ export default defineConfig(({ mode }) => {
   const env = buildSettings(mode === 'test' ? 'test' : mode)
   return {
     plugins: [vue(), cspPlugin(env), chunkReportPlugin(STARTUP_BUDGET_GZIP)],
+    resolve: {
+      // Messages are compiled by our own placeholder filler: the runtime build leaves vue-i18n's compiler out.
+      alias: [{ find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' }],
+    },
     define: {
       __AMBREL_ENV__: JSON.stringify(env),
-      // vue-i18n: the composition API only, messages compiled without run-time evaluation.
+      // vue-i18n: the composition API only, no message compiler, no run-time evaluation.
       __VUE_I18N_FULL_INSTALL__: false,
       __VUE_I18N_LEGACY_API__: false,
       __INTLIFY_JIT_COMPILATION__: true,
-      __INTLIFY_DROP_MESSAGE_COMPILER__: false,
+      __INTLIFY_DROP_MESSAGE_COMPILER__: true,
       __INTLIFY_PROD_DEVTOOLS__: false,
       __VUE_OPTIONS_API__: true,
       __VUE_PROD_DEVTOOLS__: false,

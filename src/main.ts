@@ -1,3 +1,5 @@
-// Entry point of the web build; the shell's start-up replaces this placeholder.
-const app = document.querySelector('#app')
-if (app) app.textContent = 'Ambrel'
+// Entry point of the app.
+import './app/styles.css'
+import { startApp } from './app/startApp'
+
+startApp().catch((error) => console.error(error))

@@ -42,6 +42,11 @@ export interface ShellAccount {
   setPlatformWalletsStateInitialized(platform: string, exceptWallet: ShellWallet): void
   request<T = unknown>(options: ShellRequestOptions): Promise<T>
   toggleHiddenBalance(): void
+  create(walletSeed: Uint8Array, pin: string): Promise<void>
+  open(deviceSeed: Uint8Array): Promise<void>
+  pinHash(pin: string): string
+  getSeed(type: 'device' | 'wallet', token: Uint8Array): Uint8Array
+  logout(): void
   on(event: string, listener: (...args: any[]) => void): unknown
   emit(event: string, ...args: unknown[]): unknown
 }

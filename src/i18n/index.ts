@@ -63,7 +63,10 @@ export const i18n = createI18n<false>({
     const value = (messages as Record<string, unknown>)[key]
     return typeof value === 'string' ? value : null
   },
-  // A missing key shows the key itself, which is the English text.
+  // Messages hold only named placeholders, filled with the text form of the value; nothing else is compiled.
+  messageCompiler: compilePlaceholders,
+  // A missing key shows the key itself, which is the English text, with its placeholders filled.
+  fallbackFormat: true,
   missingWarn: false,
   fallbackWarn: false,
   warnHtmlMessage: false,
@@ -85,6 +88,17 @@ function preferredLanguage(): string {
     if (found) return found
   }
   return DEFAULT_LANGUAGE
+}
+
+const PLACEHOLDER = /\{([a-z]+)\}/g
+
+/** Compiles a message: each "{name}" becomes the text form of the named value (a number in plain digits, an amount by its decimal text). */
+export function compilePlaceholders(message: unknown): (ctx: { values: Record<string, unknown> }) => string {
+  const text = String(message)
+  return (ctx) =>
+    text.replace(PLACEHOLDER, (whole, name: string) =>
+      name in ctx.values ? String(ctx.values[name]) : whole,
+    )
 }
 
 const loaded = new Set<string>()
