@@ -6,7 +6,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import { HDKey } from '@scure/bip32'
 import { checksumAddress } from 'viem'
 import { fromHex, isBytes, toHex, utf8 } from '../../wallet-base/bytes'
-import { InvalidAddressError } from '../../wallet-base/errors'
+import { InvalidAddressError } from '../../wallet-base/index'
 
 const LOWER_ADDRESS = /^0x[0-9a-f]{40}$/
 const ANY_CASE_ADDRESS = /^0x[0-9a-fA-F]{40}$/
@@ -39,9 +39,14 @@ export function publicKeyToAddress(publicKey: Uint8Array): string {
   return '0x' + toHex(keccak_256(point.subarray(1)).subarray(12))
 }
 
+/** EIP-55 form of an address. */
+export function toChecksumAddress(address: string): string {
+  return checksumAddress(address.toLowerCase() as `0x${string}`)
+}
+
 /** EIP-55 checksummed address of a private key. */
 export function privateKeyToAddress(privateKey: Uint8Array): string {
-  return checksumAddress(publicKeyToAddress(secp256k1.getPublicKey(privateKey, false)) as `0x${string}`)
+  return toChecksumAddress(publicKeyToAddress(secp256k1.getPublicKey(privateKey, false)))
 }
 
 /** Bytes of a private key given as 64 hex digits (with or without "0x") or as 32 bytes. */
