@@ -1,0 +1,186 @@
+// The exchange provider as the app server relays it under /api/v4/exchange/changelly/: estimates with a
+// minimum and a maximum, exchanges with fresh deposit addresses, payout-address checks and status reads.
+import { randomBytes } from 'node:crypto'
+import Big from 'big.js'
+import type { FastifyInstance } from 'fastify'
+import type { Crypto } from '../../src/account/Crypto'
+import { usdPrice } from '../priceService'
+import type { ServerState } from '../state'
+import { bodyRecord, byDevice, fail, queryText } from './auth'
+import { depositAddress, validatePayout } from './addresses'
+
+/** Smallest and largest exchange, in US dollars. */
+export const MIN_USD = 10
+export const MAX_USD = 50_000
+/** The provider's share of each exchange. */
+const FEE = new Big('0.005')
+
+export interface ProviderRecord {
+  id: string
+  status: string
+  cryptoFrom: string
+  cryptoTo: string
+  trackUrl: string
+  payinAddress: string
+  payinExtraId?: string
+  payoutAddress: string
+  payoutExtraId?: string
+  payoutHash?: string
+  refundAddress?: string
+  amountFrom: string
+  amountExpectedFrom: string
+  amountTo: string
+  amountExpectedTo: string
+  createdAt: number
+}
+
+interface StoredExchange extends ProviderRecord {
+  /** The wallet id of the account that made it: no one else may read it. */
+  owner: string
+}
+
+type ExchangeState = ServerState & { changelly?: Record<string, StoredExchange> }
+
+const DECIMAL = /^\d+(\.\d+)?$/
+
+export function exchangesOf(state: ServerState): Record<string, StoredExchange> {
+  const s = state as ExchangeState
+  return (s.changelly ??= {})
+}
+
+function tradable(state: ServerState, id: string | undefined): Crypto | undefined {
+  const crypto = id ? state.catalogue.find((c) => c._id === id) : undefined
+  return crypto?.changelly?.ticker ? crypto : undefined
+}
+
+function usd(state: ServerState, crypto: Crypto): Big {
+  // Exchange-only targets have no price id: their price is drawn from their id as for the price service.
+  return new Big(usdPrice(state, crypto.coingecko?.id ?? crypto._id))
+}
+
+type Quote =
+  | { rate: Big; result: Big }
+  | { error: 'ExchangeDisabled' | 'AmountError' }
+  | { error: 'SmallAmountError' | 'BigAmountError'; amount: string }
+
+function quote(state: ServerState, fromId?: string, toId?: string, amountText?: string): Quote {
+  const from = tradable(state, fromId)
+  const to = tradable(state, toId)
+  if (!from || !to || from._id === to._id) return { error: 'ExchangeDisabled' }
+  if (!amountText || !DECIMAL.test(amountText)) return { error: 'AmountError' }
+  const amount = new Big(amountText)
+  if (amount.lte(0)) return { error: 'AmountError' }
+  const price = usd(state, from)
+  // The limits in the source crypto, rounded to its decimals: up for the minimum, down for the maximum.
+  const min = new Big(MIN_USD).div(price).round(from.decimals, Big.roundUp)
+  const max = new Big(MAX_USD).div(price).round(from.decimals, Big.roundDown)
+  if (amount.lt(min)) return { error: 'SmallAmountError', amount: min.toFixed() }
+  if (amount.gt(max)) return { error: 'BigAmountError', amount: max.toFixed() }
+  const rate = price.div(usd(state, to)).round(to.decimals, Big.roundDown)
+  const result = amount.times(rate).times(new Big(1).minus(FEE)).round(to.decimals, Big.roundDown)
+  return { rate, result }
+}
+
+function publicRecord({ owner: _owner, ...record }: StoredExchange): ProviderRecord {
+  return record
+}
+
+export interface ExchangeRoutesOptions {
+  /** Offer the loopback-only hook that moves an exchange on (tests, manual runs). */
+  testHooks?: boolean
+}
+
+export default async function exchangeRoutes(
+  app: FastifyInstance,
+  opts: ExchangeRoutesOptions,
+): Promise<void> {
+  const devserver = app.devserver
+  const prefix = '/api/v4/exchange/changelly'
+
+  app.get(prefix + '/estimate', async (request) => {
+    byDevice(devserver, request)
+    const q = quote(
+      devserver.state,
+      queryText(request, 'from'),
+      queryText(request, 'to'),
+      queryText(request, 'amount'),
+    )
+    if ('error' in q) return q
+    return { rate: q.rate.toFixed(), result: q.result.toFixed() }
+  })
+
+  app.post(prefix + '/transaction', async (request) => {
+    const { walletId } = byDevice(devserver, request)
+    const { from, to, amount, address, extraId, refundAddress } = bodyRecord(request)
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
+    const q = quote(devserver.state, text(from), text(to), text(amount))
+    if ('error' in q) fail(400, q.error)
+    const source = tradable(devserver.state, text(from))!
+    const target = tradable(devserver.state, text(to))!
+    if (typeof address !== 'string' || !validatePayout(target.platform, address, text(extraId))) {
+      fail(400, 'InvalidAddress')
+    }
+    if (refundAddress !== undefined && refundAddress !== null && refundAddress !== '') {
+      if (typeof refundAddress !== 'string' || !validatePayout(source.platform, refundAddress)) {
+        fail(400, 'InvalidRefundAddress')
+      }
+    }
+    const deposit = depositAddress(source.platform)
+    if (!deposit.address) fail(400, 'ExchangeDisabled')
+    const id = randomBytes(7).toString('hex')
+    const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`
+    const record: StoredExchange = {
+      owner: walletId,
+      id,
+      status: 'waiting',
+      cryptoFrom: source._id,
+      cryptoTo: target._id,
+      trackUrl: `${origin}/changelly/track/${id}`,
+      payinAddress: deposit.address,
+      payoutAddress: address,
+      amountFrom: '0',
+      amountExpectedFrom: new Big(amount as string).toFixed(),
+      amountTo: '0',
+      amountExpectedTo: q.result.toFixed(),
+      createdAt: Date.now(),
+    }
+    if (deposit.extraId) record.payinExtraId = deposit.extraId
+    if (typeof extraId === 'string' && extraId !== '') record.payoutExtraId = extraId
+    if (typeof refundAddress === 'string' && refundAddress !== '') record.refundAddress = refundAddress
+    exchangesOf(devserver.state)[id] = record
+    return { ...publicRecord(record), depositAddress: deposit.address, extraId: deposit.extraId ?? null }
+  })
+
+  app.get(prefix + '/validate', async (request) => {
+    byDevice(devserver, request)
+    const target = tradable(devserver.state, queryText(request, 'crypto'))
+    const address = queryText(request, 'address')
+    if (!target || !address) return { isValid: false }
+    return { isValid: validatePayout(target.platform, address, queryText(request, 'extra')) }
+  })
+
+  app.get(prefix + '/transactions', async (request) => {
+    const { walletId } = byDevice(devserver, request)
+    const ids = (queryText(request, 'transactions') ?? '').split(',').filter(Boolean)
+    if (ids.length > 50) fail(400, 'BadRequest', 'At most 50 exchanges per request')
+    const all = exchangesOf(devserver.state)
+    return ids.flatMap((id) => {
+      const record = Object.hasOwn(all, id) ? all[id] : undefined
+      return record && record.owner === walletId ? [publicRecord(record)] : []
+    })
+  })
+
+  if (opts.testHooks) {
+    // Moves an exchange on as the provider would: `{status, amountFrom, amountTo, payoutHash, ...}`.
+    app.post('/__test/changelly/:id', async (request, reply) => {
+      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.socket.remoteAddress ?? '')) {
+        return reply.code(404).send({ error: 'NotFound' })
+      }
+      const record = exchangesOf(devserver.state)[(request.params as { id: string }).id]
+      if (!record) return reply.code(404).send({ error: 'NotFound' })
+      const { owner: _o, id: _i, ...changes } = bodyRecord(request)
+      Object.assign(record, changes)
+      return publicRecord(record)
+    })
+  }
+}
