@@ -1,0 +1,137 @@
+// Test helpers: the stand-in services on a loopback port, and an Account whose site, price service and chain
+// nodes all point at it.
+import { mnemonicToSeedSync } from '@scure/bip39'
+import type { FastifyInstance } from 'fastify'
+import { Account, type AccountOptions } from '../src/account/Account'
+import { fromHex } from '../src/wallet-base/bytes'
+import type { LocalStorageLike } from '../src/account/ClientStorage'
+import { createServer, type ServerOptions } from './server'
+
+/** The platforms whose node base URL the test account points at the stand-in. */
+export const NODE_PLATFORMS = [
+  'bitcoin',
+  'bitcoin-cash',
+  'dash',
+  'dogecoin',
+  'litecoin',
+  'ethereum',
+  'ethereum-classic',
+  'binance-smart-chain',
+  'polygon',
+  'avalanche-c-chain',
+  'arbitrum',
+  'optimism',
+  'fantom',
+  'ripple',
+  'stellar',
+  'monero',
+  'eos',
+  'solana',
+  'tron',
+  'cardano',
+  'toncoin',
+] as const
+
+/** The web view's local storage, in memory. */
+export class MemoryStorage implements LocalStorageLike {
+  readonly #items = new Map<string, string>()
+  get length(): number {
+    return this.#items.size
+  }
+  key(index: number): string | null {
+    return [...this.#items.keys()][index] ?? null
+  }
+  getItem(key: string): string | null {
+    return this.#items.get(key) ?? null
+  }
+  setItem(key: string, value: string): void {
+    this.#items.set(key, String(value))
+  }
+  removeItem(key: string): void {
+    this.#items.delete(key)
+  }
+  clear(): void {
+    this.#items.clear()
+  }
+  keys(): string[] {
+    return [...this.#items.keys()]
+  }
+}
+
+export interface DevServer {
+  app: FastifyInstance
+  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  origin: string
+  siteURL: string
+  priceURL: string
+  /** Node base URL of each platform: origin + "/node/<platform>/". */
+  apiNodes: Record<string, string>
+  close(): Promise<void>
+}
+
+/** Starts the stand-in on a free loopback port; `setup` may add hooks or routes before it listens. */
+export async function startDevServer(
+  options: ServerOptions = {},
+  setup?: (app: FastifyInstance) => void,
+): Promise<DevServer> {
+  const app = createServer(options)
+  setup?.(app)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as { port: number }
+  const origin = `http://127.0.0.1:${port}`
+  const apiNodes = Object.fromEntries(NODE_PLATFORMS.map((p) => [p, `${origin}/node/${p}/`]))
+  return {
+    app,
+    origin,
+    siteURL: origin + '/',
+    priceURL: origin + '/price/',
+    apiNodes,
+    close: () => app.close(),
+  }
+}
+
+/** An Account whose every URL points at the running stand-in; retries are quick so failures show fast. */
+export function createTestAccount(
+  server: Pick<DevServer, 'siteURL' | 'priceURL' | 'apiNodes'>,
+  options: Partial<AccountOptions> = {},
+): Account {
+  return new Account({
+    siteURL: server.siteURL,
+    priceURL: server.priceURL,
+    apiNodes: server.apiNodes,
+    localStorage: new MemoryStorage(),
+    release: 'ambrel@test',
+    requestClient: { retryDelay: () => 10, ...options.requestClient },
+    ...options,
+  })
+}
+
+/** The published BIP39 test passphrase, whose derived keys the chain vectors list. */
+export const TEST_MNEMONIC =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+
+/** The 64-byte wallet seed of a passphrase (the BIP39 test passphrase by default). */
+export function testWalletSeed(mnemonic = TEST_MNEMONIC): Uint8Array {
+  return mnemonicToSeedSync(mnemonic)
+}
+
+/**
+ * Unlocks an account that `create` made on this storage, as the PIN pad does: the PIN hash is traded for the
+ * device token, which decrypts the stored device seed; then `open`.
+ */
+export async function unlockTestAccount(
+  server: Pick<DevServer, 'siteURL' | 'priceURL' | 'apiNodes'>,
+  localStorage: LocalStorageLike,
+  pin: string,
+  options: Partial<AccountOptions> = {},
+): Promise<Account> {
+  const account = createTestAccount(server, { ...options, localStorage })
+  const { deviceToken } = await account.request<{ deviceToken: string }>({
+    url: '/api/v4/token/device/pin',
+    method: 'post',
+    data: { pinHash: account.pinHash(pin) },
+    id: true,
+  })
+  await account.open(account.getSeed('device', fromHex(deviceToken)))
+  return account
+}

@@ -1,0 +1,368 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import {
+  MemoryStorage,
+  createTestAccount,
+  startDevServer,
+  testWalletSeed,
+  unlockTestAccount,
+  type DevServer,
+} from '../../devserver/testing'
+import { AddressError, VhWallet, type WalletPublicKey } from '../wallet-base'
+import { toHex } from '../wallet-base/bytes'
+import { Account, CryptoAlreadyAddedError, SeedRequiredError, isAccountGoneError } from './Account'
+import type { Crypto } from './Crypto'
+import { DEFAULT_CRYPTOS } from './defaultCryptos'
+import { deriveId } from './proof'
+import type { WalletClass } from './loadWalletClass'
+
+/** A wallet whose keys are a digest of the seed and the platform, so opening can be checked against creating. */
+class KeyedWallet extends VhWallet {
+  opened: unknown
+  key: string | undefined
+  override async create(walletSeed: Uint8Array): Promise<void> {
+    this.state = VhWallet.STATE_INITIALIZING
+    this.key = deriveId(walletSeed, false).slice(0, 16) + ':' + this.crypto.platform
+    this.state = VhWallet.STATE_INITIALIZED
+  }
+  override async open(publicKey: WalletPublicKey): Promise<void> {
+    this.opened = publicKey.data
+    this.key = String(publicKey.data)
+    this.state = VhWallet.STATE_INITIALIZED
+  }
+  override getPublicKey(): WalletPublicKey {
+    return { data: this.key }
+  }
+}
+
+const loadWalletClass = async () => KeyedWallet as unknown as WalletClass
+const PIN = '1234'
+const seed = testWalletSeed()
+
+let server: DevServer
+beforeAll(async () => {
+  server = await startDevServer({ nodesDir: false }, (app) =>
+    app.get('/node/ethereum/api/v1/token/:address', async (request) => {
+      const { address } = request.params as { address: string }
+      if (address === '0x' + '1'.repeat(40)) return { name: 'One', symbol: 'ONE', decimals: '9' }
+      return { name: 'Zero', symbol: 'ZERO', decimals: 0 }
+    }),
+  )
+})
+afterAll(() => server.close())
+afterEach(() => {
+  server.app.devserver.reset()
+  vi.restoreAllMocks()
+})
+
+async function created(walletSeed = seed) {
+  const storage = new MemoryStorage()
+  const account = createTestAccount(server, { localStorage: storage, loadWalletClass })
+  await account.create(walletSeed, PIN)
+  return { account, storage }
+}
+
+const unlock = (storage: MemoryStorage) => unlockTestAccount(server, storage, PIN, { loadWalletClass })
+
+describe('Account.create', () => {
+  it('refuses a seed that is not 64 bytes and leaves the storage as it was', async () => {
+    const storage = new MemoryStorage()
+    storage.setItem('other', 'kept')
+    const account = createTestAccount(server, { localStorage: storage, loadWalletClass })
+    await expect(account.create(seed.slice(0, 32), PIN)).rejects.toThrow(
+      new TypeError('walletSeed must be 64 bytes'),
+    )
+    await expect(account.create('x'.repeat(64) as never, PIN)).rejects.toThrow(
+      new TypeError('walletSeed must be Uint8Array or Buffer'),
+    )
+    expect(storage.keys()).toEqual(['other'])
+  })
+
+  it('registers, keeps both seeds only encrypted and creates a wallet per crypto of the list', async () => {
+    const storage = new MemoryStorage()
+    storage.setItem('other', 'dropped')
+    const account = createTestAccount(server, { localStorage: storage, loadWalletClass })
+    const kinds: unknown[] = []
+    account.on('update', (kind) => kinds.push(kind))
+    await account.create(seed, PIN)
+
+    expect(kinds).toEqual(['user', 'language', 'currency', 'isHiddenBalance', undefined])
+    expect(account.isCreated).toBe(true)
+    expect(account.isLocked).toBe(false)
+    expect(account.wallets().map((w) => w.crypto._id)).toEqual(DEFAULT_CRYPTOS.map((c) => c._id))
+    expect(account.wallets('token').map((w) => w.crypto._id)).toEqual(['tether@ethereum'])
+
+    const coins = DEFAULT_CRYPTOS.filter((c) => c.type === 'coin').map((c) => '_vh_public_key_' + c.platform)
+    expect(storage.keys().sort()).toEqual(
+      ['_vh_details_key', '_vh_id', '_vh_pin_key', '_vh_seed_device', '_vh_seed_wallet', ...coins].sort(),
+    )
+    const everything = storage
+      .keys()
+      .map((k) => storage.getItem(k))
+      .join('\n')
+    expect(everything).not.toContain(toHex(seed))
+    const { devices, accounts } = server.app.devserver.state
+    expect(Object.keys(accounts)).toEqual([deriveId(seed, false)])
+    expect(Object.keys(devices)).toEqual([storage.getItem('_vh_id')])
+    // The server holds the documents as cipher text only.
+    const documents = Object.values(accounts)[0]!.documents
+    expect(documents.details).toMatch(/^U2FsdGVkX1/)
+  })
+})
+
+describe('unlocking', () => {
+  it('opens every wallet from the public key its platform stored', async () => {
+    const { account, storage } = await created()
+    const keys = Object.fromEntries(account.wallets().map((w) => [w.crypto._id, (w as KeyedWallet).key]))
+    const again = await unlock(storage)
+    expect(again.isLocked).toBe(false)
+    expect(again.wallets().map((w) => w.crypto._id)).toEqual(DEFAULT_CRYPTOS.map((c) => c._id))
+    for (const wallet of again.wallets()) expect((wallet as KeyedWallet).opened).toBe(keys[wallet.crypto._id])
+  })
+
+  it('reads documents another account object saved', async () => {
+    const { account, storage } = await created()
+    account.details!.set('userInfo', { username: '', email: 'Alice@Example.com ' })
+    await account.details!.save()
+    const again = await unlock(storage)
+    expect(again.user).toMatchObject({ email: 'Alice@Example.com ' })
+    // SHA-256 of "alice@example.com".
+    expect(again.user.avatar).toBe(
+      'gravatar:ff8d9819fc0e12bf0d24892e45987e249a28dce836a85cad60e28eaaa8c6d976',
+    )
+  })
+
+  it('leaves the wallets of a platform without a stored key waiting for the seed', async () => {
+    const { storage } = await created()
+    storage.removeItem('_vh_public_key_ethereum')
+    const again = await unlock(storage)
+    const eth = again.wallet('ethereum@ethereum')!
+    expect(eth.state).toBe(VhWallet.STATE_NEED_INITIALIZATION)
+    expect(again.wallet('tether@ethereum')!.state).toBe(VhWallet.STATE_NEED_INITIALIZATION)
+    await again.initWallet(eth, seed)
+    expect((again.wallet('tether@ethereum') as KeyedWallet).opened).toBe((eth as KeyedWallet).key)
+    expect(storage.getItem('_vh_public_key_ethereum')).toBeTruthy()
+  })
+
+  it('opens when the price service is down', async () => {
+    const { storage } = await created()
+    server.app.devserver.failNext({ status: 500, path: '/price/', times: 100 })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const again = await unlock(storage)
+    expect(again.wallets()).toHaveLength(22)
+    expect(error).toHaveBeenCalled()
+  })
+})
+
+describe('resolving the crypto list', () => {
+  async function openWith(cryptos: unknown[]) {
+    const { account, storage } = await created()
+    account.details!.set('cryptos', cryptos)
+    await account.details!.save()
+    return unlock(storage)
+  }
+
+  it('takes catalogue records, marks unknown ones custom and adds the coin of a lone token', async () => {
+    const token = {
+      _id: '0xabc@polygon',
+      platform: 'polygon',
+      type: 'token',
+      name: 'T',
+      symbol: 'T',
+      decimals: 6,
+      address: '0xabc',
+    }
+    const coin = { _id: 'ghost@ghost', platform: 'ghost', type: 'coin', name: 'G', symbol: 'G', decimals: 8 }
+    const btc = { ...DEFAULT_CRYPTOS[3], name: 'Old name' }
+    const again = await openWith([btc, token, coin])
+    const ids = again.wallets().map((w) => w.crypto._id)
+    expect(ids).toEqual(['bitcoin@bitcoin', '0xabc@polygon', 'ghost@ghost', 'polygon@polygon'])
+    expect(again.wallet('bitcoin@bitcoin')!.crypto).toBe(again.cryptoDB.get('bitcoin@bitcoin'))
+    expect(Object.isFrozen(again.wallet('bitcoin@bitcoin')!.crypto)).toBe(true)
+    expect(again.wallet('0xabc@polygon')!.crypto).toMatchObject({ custom: true })
+    expect(again.wallet('ghost@ghost')!.crypto).toMatchObject({ custom: true })
+  })
+
+  it('skips a token whose platform has no coin, with a log, and opens the rest', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const token = {
+      _id: 'x@nowhere',
+      platform: 'nowhere',
+      type: 'token',
+      name: 'X',
+      symbol: 'X',
+      decimals: 2,
+      address: 'x',
+    }
+    const again = await openWith([DEFAULT_CRYPTOS[3], token])
+    expect(again.wallets().map((w) => w.crypto._id)).toEqual(['bitcoin@bitcoin'])
+    expect(warn).toHaveBeenCalled()
+  })
+
+  it('moves old settings and tokens into the current form', async () => {
+    const { account, storage } = await created()
+    account.details!.set('cryptoSettings', { 'litecoin@litecoin': { bip44: "m/44'/2'/0'" } })
+    account.details!.set('tokens', [
+      { _id: '0xdef@ethereum', platform: 'ethereum', type: 'token', address: '0xdef' },
+      { _id: 'broken' },
+    ])
+    account.details!.set('cryptos', [])
+    await account.details!.save()
+    const again = await unlock(storage)
+    expect(again.details!.get('platformSettings')).toMatchObject({
+      litecoin: { bip44: "m/44'/2'/0'" },
+      bitcoin: { bip84: "m/84'/0'/0'", bip49: "m/49'/0'/0'", bip44: "m/0'" },
+      ethereum: { bip44: 'm' },
+    })
+    expect(again.details!.get('cryptoSettings')).toBeUndefined()
+    expect(again.wallets().map((w) => w.crypto._id)).toEqual([
+      ...DEFAULT_CRYPTOS.map((c) => c._id),
+      '0xdef@ethereum',
+    ])
+  })
+})
+
+describe('adding and removing wallets', () => {
+  it('needs the seed for a platform without a key, adds the coin before its token, and refuses twice', async () => {
+    const { account } = await created()
+    await account.removeWallet(account.cryptoDB.get('tron@tron')!)
+    const usdt = account.cryptoDB.get('tether@tron')!
+    await expect(account.addWallet(usdt)).rejects.toBeInstanceOf(SeedRequiredError)
+    await account.addWallet(usdt, seed)
+    expect(
+      account
+        .wallets()
+        .slice(-2)
+        .map((w) => w.crypto._id),
+    ).toEqual(['tron@tron', 'tether@tron'])
+    await expect(account.addWallet(usdt)).rejects.toThrow(new CryptoAlreadyAddedError('tether@tron'))
+    expect(new CryptoAlreadyAddedError('a@b').message).toBe("Crypto 'a@b' already added'")
+  })
+
+  it('removes a coin with its tokens and its key, so adding it again needs the seed', async () => {
+    const { account, storage } = await created()
+    await account.removeWallet(account.cryptoDB.get('ethereum@ethereum')!)
+    expect(account.wallet('tether@ethereum')).toBeUndefined()
+    expect(storage.getItem('_vh_public_key_ethereum')).toBeNull()
+    await expect(account.addWallet(account.cryptoDB.get('ethereum@ethereum')!)).rejects.toBeInstanceOf(
+      SeedRequiredError,
+    )
+    const again = await unlock(storage)
+    expect(again.wallets().map((w) => w.crypto._id)).not.toContain('ethereum@ethereum')
+  })
+
+  it('opens an added token with the key its platform already has', async () => {
+    const { account } = await created()
+    await account.addWallet(account.cryptoDB.get('usd-coin@ethereum')!)
+    const usdc = account.wallet('usd-coin@ethereum') as KeyedWallet
+    expect(usdc.opened).toBe((account.wallet('ethereum@ethereum') as KeyedWallet).key)
+  })
+})
+
+describe('custom tokens', () => {
+  it.each([
+    [
+      'a catalogue token by its mixed-case address',
+      '0xDAC17F958D2EE523A2206206994597C13D831EC7',
+      'tether@ethereum',
+    ],
+    ['a token the node knows', '0x' + '1'.repeat(40), '0x' + '1'.repeat(40) + '@ethereum'],
+  ])('finds %s', async (_what, address, id) => {
+    const { account } = await created()
+    const token = await account.getCustomTokenInfo('ethereum', address)
+    expect(token._id).toBe(id)
+  })
+
+  it('reads the node answer into a custom record and refuses zero decimals', async () => {
+    const { account } = await created()
+    const token = await account.getCustomTokenInfo('ethereum', '0x' + '1'.repeat(40))
+    expect(token).toEqual({
+      _id: '0x' + '1'.repeat(40) + '@ethereum',
+      platform: 'ethereum',
+      type: 'token',
+      name: 'One',
+      symbol: 'ONE',
+      address: '0x' + '1'.repeat(40),
+      decimals: 9,
+      custom: true,
+    } satisfies Crypto)
+    const error = await account.getCustomTokenInfo('ethereum', '0x' + '2'.repeat(40)).catch((e) => e)
+    expect(error).toBeInstanceOf(AddressError)
+    expect(error.message).toBe('Invalid token address 0x' + '2'.repeat(40))
+  })
+})
+
+describe('seeds, names and the end of an account', () => {
+  it('hands out the wallet seed outside high security only', async () => {
+    const { account } = await created()
+    expect(await account.getNormalSecurityWalletSeed()).toEqual(seed)
+    await account.settings.set('1faWallet', true, seed)
+    await expect(account.getNormalSecurityWalletSeed()).rejects.toMatchObject({ status: 403 })
+  })
+
+  it('changes the user name, asks nothing for the same one and reports a taken one', async () => {
+    const { account } = await created()
+    expect(await account.updateUsername('alice')).toBe('alice')
+    account.details!.set('userInfo', { username: 'alice', email: '' })
+    const spy = vi.spyOn(account, 'request')
+    expect(await account.updateUsername('alice')).toBe('alice')
+    expect(spy).not.toHaveBeenCalled()
+    const { account: other } = await created(
+      testWalletSeed('legal winner thank year wave sausage worth useful legal winner thank yellow'),
+    )
+    await expect(other.updateUsername('alice')).rejects.toMatchObject({ status: 400 })
+  })
+
+  it('logs out only on a gone account from a token call', async () => {
+    const { account, storage } = await created()
+    const notToken = await account
+      .request({ url: 'api/v4/storage/' + 'x'.repeat(200), seed: 'device' })
+      .catch((e) => e)
+    expect(notToken.status).toBe(400)
+    await account.remove(seed)
+    expect(account.isCreated).toBe(false)
+    expect(storage.keys()).toEqual([])
+    const other = createTestAccount(server, { localStorage: storage, loadWalletClass })
+    storage.setItem('_vh_id', Object.keys(server.app.devserver.state.goneDevices)[0]!)
+    const gone = await other
+      .request({
+        url: '/api/v4/token/device/pin',
+        method: 'post',
+        data: { pinHash: '0'.repeat(64) },
+        id: true,
+      })
+      .catch((e) => e)
+    expect(gone.status).toBe(410)
+    expect(isAccountGoneError(gone)).toBe(true)
+    expect(isAccountGoneError(notToken)).toBe(false)
+  })
+
+  it('emits logout after clearing everything', async () => {
+    const { account, storage } = await created()
+    const seen: number[] = []
+    account.on('logout', () => seen.push(storage.keys().length))
+    account.logout()
+    expect(seen).toEqual([0])
+    expect(account.isCreated).toBe(false)
+    expect(account.isLocked).toBe(true)
+  })
+
+  it('keeps one WalletConnect promise, failed or not', async () => {
+    const account = createTestAccount(server)
+    const first = account.walletConnect()
+    expect(account.walletConnect()).toBe(first)
+    await first.catch(() => undefined)
+  })
+
+  it.each([
+    [{ localStorage: new MemoryStorage() }, 'siteURL is required'],
+    [{ siteURL: 'http://x/' }, 'localStorage is required'],
+  ])('refuses %j', (options, message) => {
+    expect(() => new Account(options as never)).toThrow(new TypeError(message))
+  })
+
+  it('hashes the PIN with the stored key and refuses a PIN that is not text', async () => {
+    const { account } = await created()
+    expect(account.pinHash(PIN)).toMatch(/^[0-9a-f]{64}$/)
+    expect(() => account.pinHash(1234 as never)).toThrow(new TypeError('pin must be string'))
+  })
+})

@@ -1,0 +1,628 @@
+// The user's wallet set on this device: creates the account on the app server, unlocks it, loads the user's
+// documents and the catalogue, keeps the wallets, and owns every service the screens use.
+import { EventEmitter } from 'eventemitter3'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { env } from '../app/env'
+import { AddressError, VhWallet } from '../wallet-base'
+import { fromHex, hmacSha256, isBytes, randomBytes, toHex, utf8 } from '../wallet-base/bytes'
+import { AccountSettings } from './AccountSettings'
+import { Biometry, type PlatformAuthenticator } from './Biometry'
+import type { BiometricsPlugin } from '../app/native/biometrics'
+import { ClientStorage, type LocalStorageLike } from './ClientStorage'
+import { EVM_PLATFORMS, type Crypto } from './Crypto'
+import { CryptoDB } from './CryptoDB'
+import { CryptoStorage } from './CryptoStorage'
+import { DEFAULT_CRYPTOS } from './defaultCryptos'
+import { DetailsStorage } from './DetailsStorage'
+import { loadWalletClass as defaultLoadWalletClass, type WalletClass } from './loadWalletClass'
+import { Market } from './Market'
+import { deriveId } from './proof'
+import { RequestClient, type RequestClientOptions, type RequestOptions } from './RequestClient'
+import { SeedStore, type SeedType } from './SeedStore'
+import { defaultApiNodes, getApiNode, getWalletOptions, type ApiNodeTable } from './walletOptions'
+import { WalletRegistry } from './WalletRegistry'
+
+export type Wallet = VhWallet
+
+export class CryptoAlreadyAddedError extends TypeError {
+  override get name(): string {
+    return 'CryptoAlreadyAddedError'
+  }
+  constructor(id: string, options?: ErrorOptions) {
+    super("Crypto '" + id + "' already added'", options)
+  }
+}
+
+export class SeedRequiredError extends Error {
+  override get name(): string {
+    return 'SeedRequiredError'
+  }
+  constructor(message?: string, options?: ErrorOptions) {
+    super(message, options)
+  }
+}
+
+// Errors of token calls that say the account or the device is gone: only these may log the device out,
+// since a logout wipes the stored seeds. Marked here rather than on the error, which carries only its
+// status and answer.
+const goneErrors = new WeakSet<object>()
+
+/** True for a 404 or 410 answer of a token call: the server no longer knows this wallet or device. */
+export function isAccountGoneError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && goneErrors.has(error)
+}
+
+const TOKEN_PATH = /^\/*api\/v4\/token\//
+
+/** The text the public avatar service expects for an e-mail address: SHA-256 of it, trimmed and lower case. */
+export function gravatarHash(email: string): string {
+  return toHex(sha256(utf8(email.trim().toLowerCase())))
+}
+
+/** Settings used by the migration of old documents when they have none for the platform. */
+const MIGRATION_SETTINGS: readonly [string, Record<string, string>][] = [
+  ['ethereum@ethereum', { bip44: 'm' }],
+  ['binance-coin@binance-smart-chain', { bip44: "m/44'/714'/0'" }],
+  ['bitcoin@bitcoin', { bip84: "m/84'/0'/0'", bip49: "m/49'/0'/0'", bip44: "m/0'" }],
+  ['litecoin@litecoin', { bip84: "m/84'/2'/0'", bip49: "m/49'/2'/0'", bip44: "m/0'" }],
+  ['bitcoin-cash@bitcoin-cash', { bip44: "m/0'" }],
+  ['dogecoin@dogecoin', { bip44: "m/0'" }],
+  ['dash@dash', { bip44: "m/0'" }],
+]
+
+/** The services of other modules that the account owns when they are part of the build. */
+interface OptionalServices {
+  ExchangeService?: new (options: { request: Account['request']; account: Account }) => {
+    init(): Promise<void>
+  }
+  KivroService?: new (options: { request: Account['request']; account: Account }) => object
+  HardwareKeys?: new (options: { request: Account['request']; account: Account }) => {
+    walletToken(options?: unknown): Promise<string | false | undefined>
+  }
+  Ramps?: new (options: { request: Account['request'] }) => object
+}
+
+const serviceModules = import.meta.glob<Record<string, unknown>>(
+  ['./ExchangeService.ts', './KivroService.ts', './HardwareKeys.ts', './Ramps.ts'],
+  { eager: true },
+)
+const SERVICES: OptionalServices = Object.assign({}, ...Object.values(serviceModules))
+
+const walletConnectModules = import.meta.glob<Record<string, unknown>>(
+  '../screens/walletconnect/WalletConnect.ts',
+)
+
+export interface AccountOptions {
+  siteURL: string
+  localStorage: LocalStorageLike
+  release?: string
+  /** Platform -> node base URL; the build's table by default. */
+  apiNodes?: Record<string, string>
+  /** Node base URL of any platform outside the table; the site URL by default. */
+  fallbackNodeURL?: string
+  /** The price service's address; the build setting by default. */
+  priceURL?: string
+  /** The page's own address (the Monero core is found under it); the site URL outside a page. */
+  pageURL?: string
+  /** Finds a platform's wallet class; the chain-module loader by default. */
+  loadWalletClass?: (platform: string) => Promise<WalletClass>
+  /** Tuning of the request client (tests shorten its retries). */
+  requestClient?: Omit<RequestClientOptions, 'clientStorage' | 'release'>
+  biometrics?: BiometricsPlugin
+  platformAuthenticator?: PlatformAuthenticator
+}
+
+type Details = DetailsStorage
+
+export class Account extends EventEmitter {
+  readonly #clientStorage: ClientStorage
+  readonly #siteURL: string
+  readonly #seedStore: SeedStore
+  readonly #client: RequestClient
+  readonly #settings: AccountSettings
+  readonly #cryptoDB: CryptoDB
+  readonly #market: Market
+  readonly #kivro: object | undefined
+  readonly #biometry: Biometry
+  readonly #hardware: InstanceType<NonNullable<OptionalServices['HardwareKeys']>> | undefined
+  readonly #ramps: object | undefined
+  readonly #registry = new WalletRegistry<Wallet>()
+  readonly #apiNodes: ApiNodeTable
+  readonly #pageURL: string
+  readonly #loadWalletClass: (platform: string) => Promise<WalletClass>
+  #details: Details | undefined
+  #exchange: object | undefined
+  #deviceSeed: Uint8Array | undefined
+  #migrated = false
+  /** The user's list as `init` resolved it: catalogue records where the catalogue knows the crypto. */
+  #cryptos: Crypto[] = []
+  #walletConnect: Promise<unknown> | undefined
+
+  constructor(options: AccountOptions) {
+    super()
+    const { siteURL, localStorage, release } = options ?? ({} as AccountOptions)
+    if (!siteURL) throw new TypeError('siteURL is required')
+    if (!localStorage) throw new TypeError('localStorage is required')
+    this.#clientStorage = new ClientStorage({ localStorage })
+    this.#siteURL = siteURL
+    this.#seedStore = new SeedStore({ clientStorage: this.#clientStorage })
+    this.#client = new RequestClient({
+      clientStorage: this.#clientStorage,
+      release,
+      ...options.requestClient,
+    })
+    this.#apiNodes = {
+      nodes: options.apiNodes ?? defaultApiNodes(),
+      fallback: options.fallbackNodeURL ?? siteURL,
+    }
+    this.#pageURL = options.pageURL ?? (typeof location !== 'undefined' ? location.href : siteURL)
+    this.#loadWalletClass = options.loadWalletClass ?? defaultLoadWalletClass
+
+    const request = this.request
+    this.#settings = new AccountSettings({ request })
+    this.#cryptoDB = new CryptoDB({ request })
+    this.#market = new Market({ cryptoDB: this.#cryptoDB, request, priceURL: options.priceURL })
+    this.#kivro = SERVICES.KivroService && new SERVICES.KivroService({ request, account: this })
+    this.#biometry = new Biometry({
+      request,
+      clientStorage: this.#clientStorage,
+      plugin: options.biometrics,
+      authenticator: options.platformAuthenticator,
+    })
+    this.#hardware = SERVICES.HardwareKeys && new SERVICES.HardwareKeys({ request, account: this })
+    this.#ramps = SERVICES.Ramps && new SERVICES.Ramps({ request })
+  }
+
+  /** The one way every service and wallet reaches the network. */
+  readonly request = <T = any>(options: RequestOptions): Promise<T> => {
+    const seed = options.seed === 'device' ? this.#deviceSeed : options.seed
+    const sent = { ...options, baseURL: options.baseURL ?? this.#siteURL, seed }
+    return this.#client.request<T>(sent).catch((error: unknown) => {
+      const status = (error as { status?: number }).status
+      if ((status === 404 || status === 410) && sent.baseURL === this.#siteURL && TOKEN_PATH.test(sent.url)) {
+        goneErrors.add(error as object)
+      }
+      throw error
+    })
+  }
+
+  readonly getSeed = (type: SeedType, token: Uint8Array): Uint8Array => this.#seedStore.get(type, token)
+
+  get clientStorage(): ClientStorage {
+    return this.#clientStorage
+  }
+  get settings(): AccountSettings {
+    return this.#settings
+  }
+  get details(): Details | undefined {
+    return this.#details
+  }
+  get market(): Market {
+    return this.#market
+  }
+  get kivro(): any {
+    return this.#kivro
+  }
+  get cryptoDB(): CryptoDB {
+    return this.#cryptoDB
+  }
+  get biometry(): Biometry {
+    return this.#biometry
+  }
+  get hardware(): any {
+    return this.#hardware
+  }
+  get ramps(): any {
+    return this.#ramps
+  }
+  get exchange(): any {
+    return this.#exchange
+  }
+
+  get isCreated(): boolean {
+    const s = this.#clientStorage
+    return s.hasId() && s.hasSeed('device') && s.hasSeed('wallet') && s.hasPinKey() && s.hasDetailsKey()
+  }
+
+  get isLocked(): boolean {
+    return this.#deviceSeed === undefined
+  }
+
+  get user(): { username?: string; email?: string; avatar?: string } {
+    if (!this.#details || this.#details.status === undefined || this.#details.status === 'initializing')
+      return {}
+    const info = (this.#details.get<{ username?: string; email?: string }>('userInfo') ?? {}) as {
+      username?: string
+      email?: string
+    }
+    const email = info.email ?? ''
+    const avatar = email
+      ? 'gravatar:' + gravatarHash(email)
+      : 'identicon:' + toHex(hmacSha256(env.DETAILS_KEY_TEXT, toHex(this.#clientStorage.getDetailsKey())))
+    return { ...info, avatar }
+  }
+
+  get isHiddenBalance(): boolean {
+    return this.#clientStorage.isHiddenBalance()
+  }
+
+  wallet(id: string): Wallet | undefined {
+    return this.#registry.get(id)
+  }
+
+  wallets(type?: string): Wallet[] {
+    return type ? this.#registry.filterByType(type) : this.#registry.list()
+  }
+
+  tokensByPlatform(platform: string): Wallet[] {
+    return this.#registry.tokensByPlatform(platform)
+  }
+
+  walletByChainId(chainId: unknown): Wallet | undefined {
+    return this.#registry.getByChainId(chainId)
+  }
+
+  pinHash(pin: string, pinKey?: Uint8Array): string {
+    if (typeof pin !== 'string') throw new TypeError('pin must be string')
+    return toHex(hmacSha256(pinKey ?? this.#clientStorage.getPinKey(), pin))
+  }
+
+  async init(): Promise<void> {
+    await this.#settings.init()
+    const details = new DetailsStorage({ request: this.request, key: this.#clientStorage.getDetailsKey() })
+    this.#details = details
+    await details.init()
+    await this.#cryptoDB.init()
+    for (const kind of ['user', 'language', 'currency', 'isHiddenBalance']) this.emit('update', kind)
+    this.#migrateDetails()
+
+    const seen = new Set<string>()
+    const list: Crypto[] = []
+    for (const entry of (details.get<Crypto[] | undefined>('cryptos') ?? []) as Crypto[]) {
+      if (!entry || typeof entry._id !== 'string' || seen.has(entry._id)) continue
+      seen.add(entry._id)
+      list.push(this.#resolve(entry))
+    }
+    for (const token of list.filter((c) => c.type === 'token')) {
+      if (list.some((c) => c.type === 'coin' && c.platform === token.platform)) continue
+      const coin = this.#cryptoDB.platform(token.platform)
+      if (coin) list.push(coin)
+      else console.warn(`No coin of platform ${token.platform} for ${token._id}`)
+    }
+    details.set('cryptos', list)
+    this.#cryptos = list
+    await details.save()
+
+    // The price service is another host: without prices the wallets still open.
+    try {
+      await this.#market.init({
+        cryptos: list,
+        currency: details.get<{ preferredCurrency?: string }>('systemInfo')?.preferredCurrency ?? 'USD',
+      })
+    } catch (error) {
+      console.error('Prices could not be loaded:', (error as Error)?.message)
+    }
+
+    if (SERVICES.ExchangeService) {
+      const exchange = new SERVICES.ExchangeService({ request: this.request, account: this })
+      this.#exchange = exchange
+      await exchange.init()
+    }
+  }
+
+  /** A list entry as the catalogue knows it; built-in and catalogue records are never changed in place. */
+  #resolve(entry: Crypto): Crypto {
+    const known = this.#cryptoDB.get(entry._id)
+    if (known) return known
+    if (entry.type === 'token' && entry.address !== undefined) {
+      const token = this.#cryptoDB.getTokenByAddress(entry.platform, entry.address)
+      if (token) return token
+    }
+    return { ...structuredClone(entry), custom: true }
+  }
+
+  async getCustomTokenInfo(platform: string, address = ''): Promise<Crypto> {
+    if ((EVM_PLATFORMS as readonly string[]).includes(platform)) address = address.toLowerCase()
+    const known = this.#cryptoDB.getTokenByAddress(platform, address)
+    if (known) return known
+    const info = await this.request<{ name?: unknown; symbol?: unknown; decimals?: unknown } | null>({
+      baseURL: getApiNode(this.#apiNodes, platform),
+      url: 'api/v1/token/' + address,
+    })
+    const decimals = info?.decimals === undefined ? NaN : parseInt(String(info.decimals), 10)
+    if (!info?.name || !info.symbol || !info.decimals || !(decimals > 0)) {
+      throw new AddressError('Invalid token address ' + address)
+    }
+    return {
+      _id: address + '@' + platform,
+      platform,
+      type: 'token',
+      name: String(info.name),
+      symbol: String(info.symbol),
+      address,
+      decimals,
+      custom: true,
+    }
+  }
+
+  async create(walletSeed: Uint8Array, pin: string): Promise<void> {
+    if (!isBytes(walletSeed)) throw new TypeError('walletSeed must be Uint8Array or Buffer')
+    if (walletSeed.length !== 64) throw new TypeError('walletSeed must be 64 bytes')
+    this.#clientStorage.clear()
+
+    const walletId = deriveId(walletSeed, false)
+    const deviceSeed = randomBytes(32)
+    const deviceId = deriveId(deviceSeed)
+    const detailsKey = hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed))
+    const pinKey = randomBytes(32)
+    const pinHash = this.pinHash(pin, pinKey)
+    this.#deviceSeed = deviceSeed
+
+    const { deviceToken, walletToken } = await this.request<{ deviceToken: string; walletToken: string }>({
+      url: '/api/v4/register',
+      method: 'post',
+      data: { walletId, deviceId, pinHash },
+      seed: walletSeed,
+      id: false,
+    })
+    this.#seedStore.set('device', deviceSeed, fromHex(deviceToken))
+    this.#seedStore.set('wallet', walletSeed, fromHex(walletToken))
+    this.#clientStorage.setPinKey(pinKey)
+    this.#clientStorage.setId(deviceId)
+    this.#clientStorage.setDetailsKey(detailsKey)
+
+    await this.init()
+    const details = this.#details!
+    const cryptos = this.#cryptos
+    const documents = await CryptoStorage.initMany(this, cryptos)
+    const wallets = await Promise.all(
+      cryptos.map(async (crypto) => {
+        const wallet = await this.#createWallet(crypto, walletSeed, documents[crypto._id]!)
+        if (!wallet) return undefined
+        if (crypto.type === 'coin') {
+          this.#clientStorage.setPublicKey(crypto.platform, wallet.getPublicKey(), deviceSeed)
+          details.setPlatformSettings(crypto.platform, wallet.settings)
+        }
+        await this.#loadMigratedWallet(wallet)
+        return wallet
+      }),
+    )
+    this.#registry.setMany(wallets.filter((w): w is Wallet => w !== undefined))
+    await details.save()
+    this.emit('update')
+  }
+
+  async open(deviceSeed: Uint8Array): Promise<void> {
+    this.#deviceSeed = deviceSeed
+    await this.init()
+    const details = this.#details!
+    const cryptos = this.#cryptos
+    const documents = await CryptoStorage.initMany(this, cryptos)
+    const wallets = await Promise.all(
+      cryptos.map(async (crypto) => {
+        const wallet = await this.#openWallet(crypto, documents[crypto._id]!)
+        if (wallet && crypto.type === 'coin') details.setPlatformSettings(crypto.platform, wallet.settings)
+        return wallet
+      }),
+    )
+    this.#registry.setMany(wallets.filter((w): w is Wallet => w !== undefined))
+    await details.save()
+    this.emit('update')
+  }
+
+  logout(): void {
+    this.#clientStorage.clear()
+    this.#deviceSeed = undefined
+    this.emit('logout')
+  }
+
+  async remove(walletSeed: Uint8Array): Promise<void> {
+    await this.request({ url: '/api/v4/wallet', method: 'delete', seed: walletSeed })
+    this.logout()
+  }
+
+  async addWallet(crypto: Crypto, walletSeed?: Uint8Array): Promise<void> {
+    if (this.#registry.has(crypto._id)) throw new CryptoAlreadyAddedError(crypto._id)
+    const details = this.#details!
+    if (this.#clientStorage.hasPublicKey(crypto.platform)) {
+      const document = await CryptoStorage.initOne(this, crypto)
+      const wallet = await this.#openWallet(crypto, document)
+      if (wallet) this.#registry.set(wallet)
+    } else if (walletSeed) {
+      const coin = crypto.type === 'coin' ? crypto : this.#cryptoDB.platform(crypto.platform)
+      if (!coin) throw new TypeError(`No coin of platform ${crypto.platform}`)
+      const documents = await CryptoStorage.initMany(this, coin === crypto ? [coin] : [crypto, coin])
+      const wallet = await this.#createWallet(coin, walletSeed, documents[coin._id]!)
+      if (!wallet) throw new TypeError(`No coin of platform ${crypto.platform}`)
+      this.#registry.set(wallet)
+      details.setPlatformSettings(coin.platform, wallet.settings)
+      this.#clientStorage.setPublicKey(coin.platform, wallet.getPublicKey(), this.#deviceSeed!)
+      if (coin !== crypto) {
+        const token = await this.#openWallet(crypto, documents[crypto._id]!)
+        if (token) this.#registry.set(token)
+      }
+    } else {
+      throw new SeedRequiredError()
+    }
+    details.set('cryptos', this.#registry.cryptos())
+    await details.save()
+    this.emit('update')
+  }
+
+  async removeWallet(crypto: Crypto): Promise<void> {
+    if (crypto.type === 'coin') {
+      for (const wallet of this.#registry.filterByPlatform(crypto.platform))
+        this.#registry.delete(wallet.crypto._id)
+      this.#clientStorage.unsetPublicKey(crypto.platform)
+    } else {
+      this.#registry.delete(crypto._id)
+    }
+    const details = this.#details!
+    details.set('cryptos', this.#registry.cryptos())
+    await details.save()
+    this.emit('update')
+  }
+
+  /** For coins left without keys: derive them from the seed and reopen the platform's other wallets. */
+  async initWallet(wallet: Wallet, walletSeed: Uint8Array): Promise<void> {
+    await wallet.create(walletSeed)
+    const publicKey = wallet.getPublicKey()
+    for (const other of this.#registry.filterByPlatform(wallet.crypto.platform)) {
+      if (other !== wallet) await other.open(publicKey)
+    }
+    this.#clientStorage.setPublicKey(wallet.crypto.platform, publicKey, this.#deviceSeed!)
+  }
+
+  async updatePlatformSettings(
+    wallet: Wallet,
+    settings: Record<string, unknown>,
+    walletSeed: Uint8Array,
+  ): Promise<void> {
+    const siblings = this.#registry.filterByPlatform(wallet.crypto.platform)
+    await Promise.all(siblings.map((w) => w.cleanup()))
+    wallet.settings = settings
+    await wallet.create(walletSeed)
+    const publicKey = wallet.getPublicKey()
+    this.#clientStorage.setPublicKey(wallet.crypto.platform, publicKey, this.#deviceSeed!)
+    for (const other of siblings) {
+      if (other === wallet) continue
+      other.settings = settings
+      await other.open(publicKey)
+    }
+    this.#details!.setPlatformSettings(wallet.crypto.platform, settings)
+    await this.#details!.save()
+  }
+
+  async updateUsername(username: string): Promise<string> {
+    if (this.user.username === username) return username
+    const answer = await this.request<{ username: string }>({
+      url: '/api/v4/username',
+      method: 'put',
+      data: { username },
+      seed: this.#deviceSeed,
+    })
+    return answer.username
+  }
+
+  async getNormalSecurityWalletSeed(): Promise<Uint8Array | undefined> {
+    let token: string | false | undefined
+    if (this.#settings.get('hasAuthenticators')) {
+      token = await this.#hardware?.walletToken()
+      if (!token) return undefined
+    } else {
+      token = (await this.request<{ walletToken: string }>({ url: '/api/v4/token/wallet', seed: 'device' }))
+        .walletToken
+    }
+    return this.getSeed('wallet', fromHex(token))
+  }
+
+  setPlatformWalletsStateInitialized(platform: string, exceptWallet?: Wallet): void {
+    for (const wallet of this.#registry.filterByPlatform(platform)) {
+      if (wallet !== exceptWallet && wallet.state === VhWallet.STATE_LOADED)
+        wallet.state = VhWallet.STATE_INITIALIZED
+    }
+  }
+
+  toggleHiddenBalance(): void {
+    this.#clientStorage.toggleHiddenBalance()
+    this.emit('update', 'isHiddenBalance')
+  }
+
+  /** One bridge per account object; a failed start stays failed until a new account is made. */
+  walletConnect(): Promise<unknown> {
+    this.#walletConnect ??= (async () => {
+      const load = walletConnectModules['../screens/walletconnect/WalletConnect.ts']
+      if (!load) throw new Error('WalletConnect is not part of this build')
+      const { WalletConnect } = (await load()) as {
+        WalletConnect: new (options: { account: Account }) => { init(): Promise<unknown> }
+      }
+      return new WalletConnect({ account: this }).init()
+    })()
+    return this.#walletConnect
+  }
+
+  async #walletFor(crypto: Crypto, document: CryptoStorage, settings?: Record<string, unknown>) {
+    const coin = crypto.type === 'coin' ? crypto : this.#cryptoDB.platform(crypto.platform)
+    if (!coin) {
+      // One crypto of an unknown platform must not stop the others from opening.
+      console.warn(`Skipping ${crypto._id}: its platform coin is unknown`)
+      return undefined
+    }
+    const Class = await this.#loadWalletClass(crypto.platform)
+    const options = getWalletOptions(
+      {
+        request: this.request,
+        apiNodes: this.#apiNodes,
+        clientStorage: this.#clientStorage,
+        deviceSeed: this.#deviceSeed!,
+        platformSettings: (platform) => this.#details!.getPlatformSettings(platform),
+        pageURL: this.#pageURL,
+      },
+      crypto,
+      coin,
+      document,
+      settings,
+    )
+    return new Class(options as any) as Wallet
+  }
+
+  async #createWallet(
+    crypto: Crypto,
+    walletSeed: Uint8Array,
+    document: CryptoStorage,
+    settings?: Record<string, unknown>,
+  ) {
+    const wallet = await this.#walletFor(crypto, document, settings)
+    await wallet?.create(walletSeed)
+    return wallet
+  }
+
+  async #openWallet(crypto: Crypto, document: CryptoStorage, settings?: Record<string, unknown>) {
+    const wallet = await this.#walletFor(crypto, document, settings)
+    if (!wallet) return undefined
+    if (this.#clientStorage.hasPublicKey(crypto.platform)) {
+      await wallet.open(this.#clientStorage.getPublicKey(crypto.platform, this.#deviceSeed!))
+    } else {
+      wallet.state = VhWallet.STATE_NEED_INITIALIZATION
+    }
+    return wallet
+  }
+
+  async #loadMigratedWallet(wallet: Wallet): Promise<void> {
+    if (!this.#migrated) return
+    try {
+      await wallet.load()
+    } catch (error) {
+      console.error(`Loading ${wallet.crypto._id} failed:`, (error as Error)?.message)
+    }
+  }
+
+  /** Old documents: settings by crypto id become settings by platform, the old token list joins the cryptos. */
+  #migrateDetails(): void {
+    const details = this.#details!
+    const bySettings = details.get<Record<string, Record<string, unknown>> | undefined>('cryptoSettings')
+    if (bySettings) {
+      const platformSettings: Record<string, Record<string, unknown>> = {}
+      for (const [id, settings] of Object.entries(bySettings)) {
+        const crypto = this.#cryptoDB.get(id)
+        if (crypto) platformSettings[crypto.platform] = settings
+      }
+      for (const [id, settings] of MIGRATION_SETTINGS) {
+        const crypto = this.#cryptoDB.get(id)
+        if (crypto && !platformSettings[crypto.platform]) platformSettings[crypto.platform] = { ...settings }
+      }
+      details.set('platformSettings', platformSettings)
+      details.delete('cryptoSettings')
+    }
+    const tokens = details.get<Crypto[] | undefined>('tokens')
+    if (tokens) {
+      this.#migrated = true
+      const builtIn = new Set(DEFAULT_CRYPTOS.map((c) => c._id))
+      const old = (Array.isArray(tokens) ? tokens : []).filter(
+        (t) => typeof t?._id === 'string' && t._id.includes('@') && !builtIn.has(t._id),
+      )
+      details.set('cryptos', [...structuredClone(DEFAULT_CRYPTOS), ...old])
+      details.delete('tokens')
+    }
+  }
+}
