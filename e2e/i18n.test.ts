@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import de from '../src/i18n/de'
+import en from '../src/i18n/en'
+import ja from '../src/i18n/ja'
+import type { MessageCatalogue } from '../src/i18n/types'
+import { launchBrowser, openPage, startApp, type Page, type RunningApp } from './support'
+
+const PIN = '2468'
+const HOME = 'Crypto information will be displayed here.'
+const SIDEBAR = 'Portfolio value'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+// Stores the choice as the settings screen does: "systemInfo" in the account's details gets the code, the
+// details are saved, and the account announces the change; the shell's own listener then loads the language.
+async function storeLanguage(page: Page, code: string): Promise<void> {
+  await page.evaluate(async (code) => {
+    type Details = {
+      get(key: string): unknown
+      set(key: string, value: unknown): void
+      save(): Promise<void>
+    }
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: Record<string, unknown> } }
+    }
+    const account = root.__vue_app__.config.globalProperties.$account as {
+      details: Details
+      emit(event: string, kind: string): void
+    }
+    const info = (account.details.get('systemInfo') ?? {}) as Record<string, unknown>
+    account.details.set('systemInfo', { ...info, language: code })
+    await account.details.save()
+    account.emit('update', 'language')
+  }, code)
+}
+
+async function expectTexts(page: Page, code: string, catalogue: MessageCatalogue): Promise<void> {
+  await page.getByText(catalogue[HOME]!, { exact: true }).waitFor()
+  await page.getByText(catalogue[SIDEBAR]!, { exact: true }).waitFor()
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe(code)
+}
+
+describe('interface language', () => {
+  it.each([
+    ['de', de],
+    ['ja', ja],
+  ])('shows %s once chosen, and again each time the account is opened', async (code, catalogue) => {
+    const browser = await launchBrowser()
+    try {
+      const { page, errors, failedResponses } = await openPage(browser, app.url)
+      await page.getByTestId('create').click()
+      await page.getByTestId('passphrase').waitFor()
+      await page.getByTestId('pin').fill(PIN)
+      await page.getByTestId('confirm').click()
+      await page.getByText(en[HOME]!, { exact: true }).waitFor()
+
+      await storeLanguage(page, code)
+      await expectTexts(page, code, catalogue)
+
+      // A new start reads the choice back from the account's details when the PIN opens the account.
+      await page.reload()
+      await page.getByTestId('pin').fill(PIN)
+      await page.getByTestId('unlock').click()
+      await expectTexts(page, code, catalogue)
+      // Missing artwork is not this test's concern; a catalogue that failed to load or switch is.
+      expect(failedResponses.filter((r) => r.includes('/i18n/'))).toEqual([])
+      expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+    } finally {
+      await browser.close()
+    }
+  })
+})
