@@ -34,7 +34,7 @@ const de: MessageCatalogue = {
     'Die Adresse ändert sich nach jedem Zahlungseingang. Alle bisher verwendeten Adressen bleiben gültig und können weiterhin mehrfach für den Empfang genutzt werden. Verwende für jeden Empfang eine neue Adresse, um Deine Privatsphäre zu schützen.',
   Alias: 'Alias',
   'All tokens on the {name} platform will also be removed.':
-    'Alle Token auf der {name}-Plattform werden ebenfalls entfernt.',
+    'Alle Token auf der {name}-Plattform werden ebenfalls aus Ihrer Wallet entfernt.',
   'Almost done! Enter the following words from your passphrase.':
     'Fast geschafft! Gib die folgenden Wörter Deiner Passphrase ein.',
   Amount: 'Betrag',
@@ -78,7 +78,8 @@ const de: MessageCatalogue = {
   'Crypto information will be displayed here.': 'Hier werden Informationen zur Krypto angezeigt.',
   'Custom token': 'Eigener Token',
   Delete: 'Löschen',
-  'Deposit has been received. Awaiting exchange.': 'Die Einzahlung ist eingegangen. Warte auf den Tausch.',
+  'Deposit has been received. Awaiting exchange.':
+    'Ihre Einzahlung ist eingegangen. Der Tausch wird vorbereitet.',
   'Derivation path': 'Ableitungspfad',
   'Derivation path defines how to derive private keys from passphrase.':
     'Der Ableitungspfad legt fest, wie private Schlüssel aus der Passphrase abgeleitet werden.',
@@ -153,7 +154,8 @@ const de: MessageCatalogue = {
   'Invalid value': 'Ungültiger Wert',
   'Invalid word': 'Ungültiges Wort',
   'Invoice ID': 'Rechnungs-ID',
-  'It is very important to write down the passphrase.': 'Es ist sehr wichtig, die Passphrase aufzuschreiben.',
+  'It is very important to write down the passphrase.':
+    'Es ist sehr wichtig, dass Du die Passphrase aufschreibst.',
   Kivro: 'Kivro',
   Language: 'Sprache',
   Legacy: 'Legacy',
@@ -161,16 +163,16 @@ const de: MessageCatalogue = {
   'Log out': 'Abmelden',
   Memo: 'Memo',
   Message: 'Nachricht',
-  'Message has been signed.': 'Die Nachricht wurde signiert.',
+  'Message has been signed.': 'Ihre Nachricht wurde signiert.',
   'New wallet': 'Neue Wallet',
   'No funds. Buy or receive {symbol} to continue.':
     'Kein Guthaben. Kaufe oder empfange {symbol}, um fortzufahren.',
-  'No users found nearby.': 'Keine Nutzer in der Nähe gefunden.',
+  'No users found nearby.': 'In Deiner Nähe wurden keine Nutzer gefunden.',
   'Not all address types are fully compatible on all platforms, so it is important to use a compatible address.':
-    'Nicht alle Adresstypen sind auf allen Plattformen voll kompatibel, daher ist es wichtig, eine kompatible Adresse zu verwenden.',
-  'Not enough funds for acceleration.': 'Nicht genügend Guthaben für die Beschleunigung.',
+    'Nicht alle Adresstypen sind auf allen Plattformen voll kompatibel, daher ist es wichtig, dass Du eine kompatible Adresse verwendest.',
+  'Not enough funds for acceleration.': 'Ihr Guthaben reicht für die Beschleunigung nicht aus.',
   'Not enough funds on your balance, maximum {amount} {symbol}':
-    'Nicht genügend Guthaben, höchstens {amount} {symbol}',
+    'Nicht genügend Guthaben auf Ihrem Konto, höchstens {amount} {symbol}',
   'Not supported': 'Nicht unterstützt',
   "Not your transaction. It can't be accepted.": 'Nicht Ihre Transaktion. Sie kann nicht angenommen werden.',
   OK: 'OK',
@@ -267,9 +269,9 @@ const de: MessageCatalogue = {
   'The EOS account name must be exactly 12 characters long and consist of lowercase letters and digits from 1 to 5.':
     'Der EOS-Kontoname muss genau 12 Zeichen lang sein und aus Kleinbuchstaben und den Ziffern 1 bis 5 bestehen.',
   'The extra amount will be deposited to the created account.':
-    'Der zusätzliche Betrag wird auf das erstellte Konto eingezahlt.',
+    'Der zusätzliche Betrag wird auf Ihr neues Konto eingezahlt.',
   'The higher the speed, the faster transaction is processed by the network.':
-    'Je höher die Geschwindigkeit, desto schneller wird die Transaktion vom Netzwerk verarbeitet.',
+    'Je höher die Geschwindigkeit, desto schneller wird Deine Transaktion vom Netzwerk verarbeitet.',
   'The memo contains optional extra information.': 'Die Notiz enthält optionale Zusatzinformationen.',
   'The memo contains optional extra information. A string up to 256-bytes long.':
     'Das Memo enthält optionale Zusatzinformationen. Eine Zeichenkette von bis zu 256 Bytes.',
