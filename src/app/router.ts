@@ -4,6 +4,7 @@ import type { App } from 'vue'
 import {
   createRouter,
   createWebHistory,
+  type RouterHistory,
   type RouteLocationNormalized,
   type RouteLocationRaw,
   type Router,
@@ -184,8 +185,10 @@ function cryptoId(route: RouteLocationNormalized): string {
   return String(route.params.cryptoId ?? '')
 }
 
-export function createShellRouter(base = import.meta.env.BASE_URL): ShellRouter {
-  const router = createRouter({ history: createWebHistory(base), routes }) as ShellRouter
+export function createShellRouter(
+  history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+): ShellRouter {
+  const router = createRouter({ history, routes }) as ShellRouter
 
   router.up = async () => {
     const path = router.currentRoute.value.path
