@@ -31,10 +31,10 @@ const bs: MessageCatalogue = {
   'Add token': 'Dodajte token',
   'Address should not be empty': 'Adresa ne smije biti prazna',
   'Address will be changed after receiving funds. All previously used addresses remain valid and still can be used to receive funds multiple times. Please use a fresh address for each receiving transaction to enhance your privacy.':
-    'Adresa će se promijeniti nakon primanja sredstava. Sve ranije korištene adrese ostaju važeće i još se mogu više puta koristiti za primanje sredstava. Za svaku transakciju primanja koristite novu adresu kako biste zaštitili svoju privatnost.',
+    'Adresa će se promijeniti nakon primanja sredstava. Sve ranije korištene adrese ostaju važeće i još se mogu više puta koristiti za primanje sredstava. Za svaku transakciju primanja koristite novu adresu kako biste zaštitili Vašu privatnost.',
   Alias: 'Alias',
   'All tokens on the {name} platform will also be removed.':
-    'Uklonit će se i svi tokeni na platformi {name}.',
+    'Uklonit će se i svi tokeni na platformi {name} iz Vašeg novčanika.',
   'Almost done! Enter the following words from your passphrase.':
     'Skoro gotovo! Unesite sljedeće riječi iz vaše pristupne fraze.',
   Amount: 'Iznos',
@@ -43,7 +43,7 @@ const bs: MessageCatalogue = {
   'Are you sure you want to remove your account? You cannot undo this action.':
     'Da li ste sigurni da želite ukloniti Vaš račun? Ova radnja se ne može poništiti.',
   'Are you sure you want to remove {name} from the wallet?':
-    'Da li ste sigurni da želite ukloniti {name} iz novčanika?',
+    'Da li ste sigurni da želite ukloniti {name} iz Vašeg novčanika?',
   'Awaiting transaction confirmation.': 'Čeka se potvrda transakcije.',
   Back: 'Nazad',
   Balance: 'Stanje',
@@ -160,14 +160,14 @@ const bs: MessageCatalogue = {
   'Log out': 'Odjavite se',
   Memo: 'Memo',
   Message: 'Poruka',
-  'Message has been signed.': 'Poruka je potpisana.',
+  'Message has been signed.': 'Vaša poruka je potpisana.',
   'New wallet': 'Novi novčanik',
   'No funds. Buy or receive {symbol} to continue.':
     'Nema sredstava. Kupite ili primite {symbol} da nastavite.',
   'No users found nearby.': 'U blizini nije pronađen nijedan korisnik.',
   'Not all address types are fully compatible on all platforms, so it is important to use a compatible address.':
     'Nisu svi tipovi adresa potpuno kompatibilni na svim platformama, zato je važno koristiti kompatibilnu adresu.',
-  'Not enough funds for acceleration.': 'Nema dovoljno sredstava za ubrzavanje.',
+  'Not enough funds for acceleration.': 'Nema dovoljno sredstava na Vašem računu za ubrzavanje.',
   'Not enough funds on your balance, maximum {amount} {symbol}':
     'Nema dovoljno sredstava na Vašem stanju, maksimalno {amount} {symbol}',
   'Not supported': 'Nije podržano',
@@ -262,7 +262,7 @@ const bs: MessageCatalogue = {
   'The EOS account name must be exactly 12 characters long and consist of lowercase letters and digits from 1 to 5.':
     'Naziv EOS računa mora imati tačno 12 znakova i sastojati se od malih slova i cifara od 1 do 5.',
   'The extra amount will be deposited to the created account.':
-    'Dodatni iznos bit će uplaćen na kreirani račun.',
+    'Dodatni iznos bit će uplaćen na Vaš novi račun.',
   'The higher the speed, the faster transaction is processed by the network.':
     'Što je veća brzina, mreža brže obrađuje transakciju.',
   'The memo contains optional extra information.': 'Napomena sadrži neobavezne dodatne informacije.',
@@ -292,7 +292,7 @@ const bs: MessageCatalogue = {
   'Transaction accepted': 'Transakcija prihvaćena',
   'Transaction failed': 'Transakcija nije uspjela',
   'Transaction has already been accepted': 'Transakcija je već prihvaćena',
-  'Transaction has been expired. Please try again.': 'Transakcija je istekla. Pokušajte ponovo.',
+  'Transaction has been expired. Please try again.': 'Vaša transakcija je istekla. Pokušajte ponovo.',
   'Transaction not found or has less than 10 confirmations. Please wait 20 minutes and try again.':
     'Transakcija nije pronađena ili ima manje od 10 potvrda. Sačekajte 20 minuta i pokušajte ponovo.',
   'Transaction speed': 'Brzina transakcije',
