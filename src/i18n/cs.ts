@@ -160,7 +160,7 @@ const cs: MessageCatalogue = {
   'Log out': 'Odhlásit se',
   Memo: 'Memo',
   Message: 'Zpráva',
-  'Message has been signed.': 'Zpráva byla podepsána.',
+  'Message has been signed.': 'Vaše zpráva byla podepsána.',
   'New wallet': 'Nová peněženka',
   'No funds. Buy or receive {symbol} to continue.':
     'Žádné prostředky. Pro pokračování kupte nebo přijměte {symbol}.',
@@ -293,7 +293,8 @@ const cs: MessageCatalogue = {
   'Transaction accepted': 'Transakce přijata',
   'Transaction failed': 'Transakce se nezdařila',
   'Transaction has already been accepted': 'Transakce již byla přijata',
-  'Transaction has been expired. Please try again.': 'Platnost transakce vypršela. Zkuste to prosím znovu.',
+  'Transaction has been expired. Please try again.':
+    'Platnost Vaší transakce vypršela. Zkuste to prosím znovu.',
   'Transaction not found or has less than 10 confirmations. Please wait 20 minutes and try again.':
     'Transakce nebyla nalezena nebo má méně než 10 potvrzení. Počkejte prosím 20 minut a zkuste to znovu.',
   'Transaction speed': 'Rychlost transakce',
