@@ -154,6 +154,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.register(appServer(ctx), { prefix: '/api/v4' })
   app.register(priceService(ctx), { prefix: '/price' })
   app.register(import('./routes/exchange'), { testHooks: options.testHooks !== false })
+  app.register(import('./routes/ramps'))
+  app.register(import('./routes/moonpay'))
   if (options.nodesDir !== false) app.register(nodeStandIns(options.nodesDir ?? join(HERE, 'nodes'), handle))
   if (options.testHooks !== false) app.register(testHooks(handle), { prefix: '/__test' })
 

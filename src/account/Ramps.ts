@@ -1,0 +1,123 @@
+// Buy and sell ramps: the list of countries, a guess of the user's country from the ramp vendor's public API,
+// the country the user chose, and the providers the app server offers for a crypto in that country.
+import axios, { type AxiosInstance } from 'axios'
+import axiosRetry, { exponentialDelay } from 'axios-retry'
+import countryNames from 'i18n-iso-countries'
+import english from 'i18n-iso-countries/langs/en.json'
+import { env } from '../app/env'
+import type { Crypto } from './Crypto'
+import type { RequestFunction } from './RequestClient'
+
+export interface Country {
+  value: string
+  name: string
+}
+
+/** One offer of the server: the screens read its id (the logo), name, description and link. */
+export interface RampProvider {
+  id: string
+  name: string
+  description: string
+  url: string
+  [field: string]: unknown
+}
+
+export interface RampWallet {
+  crypto: Pick<Crypto, '_id'> & { custom?: boolean }
+  address: string
+}
+
+export interface RampsOptions {
+  request: RequestFunction
+  /** The vendor's API address and publishable key; the build settings by default. */
+  vendorURL?: string
+  apiKey?: string
+  timeout?: number
+  /** Delay before retry n (ms); growing exponentially by default. */
+  retryDelay?: (retry: number) => number
+}
+
+const VENDOR_TIMEOUT = 30_000
+const VENDOR_RETRIES = 3
+
+countryNames.registerLocale(english)
+
+function countryList(): { list: readonly Country[]; codes: ReadonlySet<string> } {
+  const names = countryNames.getNames('en', { select: 'official' })
+  const entries = Object.entries(names)
+    .map(([value, name]) => ({ value, name }))
+    .sort((a, b) => a.name.localeCompare(b.name))
+  const list = Object.freeze([{ value: '', name: '–' }, ...entries].map((c) => Object.freeze(c)))
+  return { list, codes: new Set(Object.keys(names)) }
+}
+
+export class Ramps {
+  readonly #request: RequestFunction
+  readonly #vendor: AxiosInstance
+  readonly #countries: readonly Country[]
+  readonly #codes: ReadonlySet<string>
+  #countryCode: string | undefined
+
+  constructor({ request, vendorURL, apiKey, timeout, retryDelay }: Partial<RampsOptions> = {}) {
+    if (!request) throw new TypeError('request is required')
+    this.#request = request
+    this.#vendor = axios.create({
+      baseURL: vendorURL ?? env.MOONPAY_API_URL,
+      timeout: timeout ?? VENDOR_TIMEOUT,
+      params: { apiKey: apiKey ?? env.MOONPAY_API_KEY },
+    })
+    axiosRetry(this.#vendor, {
+      retries: VENDOR_RETRIES,
+      retryDelay: retryDelay ? (n) => retryDelay(n) : (n, error) => exponentialDelay(n, error),
+      // Each try gets the whole time-out again.
+      shouldResetTimeout: true,
+    })
+    const { list, codes } = countryList()
+    this.#countries = list
+    this.#codes = codes
+  }
+
+  get countries(): readonly Country[] {
+    return this.#countries
+  }
+
+  /** The chosen code, else the country of the network address; absent when neither is known. Never fails. */
+  async getCountryCode(): Promise<string | undefined> {
+    if (this.#countryCode !== undefined) return this.#countryCode
+    try {
+      const { data } = await this.#vendor.get<{ alpha2?: unknown }>('v4/ip_address')
+      const code = data?.alpha2
+      return typeof code === 'string' && this.#codes.has(code) ? code : undefined
+    } catch (error) {
+      // The message only: the error's config holds the request with its key.
+      console.error('Country lookup failed:', error instanceof Error ? error.message : String(error))
+      return undefined
+    }
+  }
+
+  setCountryCode(code: string | undefined): void {
+    this.#countryCode = code
+  }
+
+  buy(countryCode: string | undefined, wallet: RampWallet): Promise<RampProvider[]> {
+    return this.#providers('api/v4/ramps/buy', countryCode, wallet)
+  }
+
+  sell(countryCode: string | undefined, wallet: RampWallet): Promise<RampProvider[]> {
+    return this.#providers('api/v4/ramps/sell', countryCode, wallet)
+  }
+
+  async #providers(
+    url: string,
+    countryCode: string | undefined,
+    wallet: RampWallet,
+  ): Promise<RampProvider[]> {
+    // The providers know only the catalogue's cryptos.
+    if (wallet.crypto.custom) return []
+    return this.#request<RampProvider[]>({
+      url,
+      params: { countryCode: countryCode || null, crypto: wallet.crypto._id, address: wallet.address },
+      seed: 'device',
+    })
+  }
+}
