@@ -21,8 +21,8 @@ const de: MessageCatalogue = {
   'Account NET usage has been exceeded. Please try again later or ask someone to stake you more NET.':
     'Die NET-Nutzung des Kontos wurde überschritten. Bitte versuchen Sie es später erneut oder bitten Sie jemanden, Ihnen mehr NET zu staken.',
   'Account name': 'Kontoname',
-  'Active private key': 'Privater Active-Schlüssel',
-  'Active public key': 'Öffentlicher Active-Schlüssel',
+  'Active private key': 'Aktiver privater Schlüssel',
+  'Active public key': 'Aktiver öffentlicher Schlüssel',
   Add: 'Hinzufügen',
   'Add coin': 'Coin hinzufügen',
   'Add crypto': 'Krypto hinzufügen',
