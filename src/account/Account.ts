@@ -136,6 +136,7 @@ export class Account extends EventEmitter {
   #migrated = false
   /** The user's list as `init` resolved it: catalogue records where the catalogue knows the crypto. */
   #cryptos: Crypto[] = []
+  #documents: Promise<Record<string, CryptoStorage>> = Promise.resolve({})
   #walletConnect: Promise<unknown> | undefined
 
   constructor(options: AccountOptions) {
@@ -268,11 +269,10 @@ export class Account extends EventEmitter {
   }
 
   async init(): Promise<void> {
-    await this.#settings.init()
     const details = new DetailsStorage({ request: this.request, key: this.#clientStorage.getDetailsKey() })
     this.#details = details
-    await details.init()
-    await this.#cryptoDB.init()
+    // Three independent reads: asked together, so an unlock waits for one round trip instead of three.
+    await Promise.all([this.#settings.init(), details.init(), this.#cryptoDB.init()])
     for (const kind of ['user', 'language', 'currency', 'isHiddenBalance']) this.emit('update', kind)
     this.#migrateDetails()
 
@@ -291,23 +291,27 @@ export class Account extends EventEmitter {
     }
     details.set('cryptos', list)
     this.#cryptos = list
-    await details.save()
+    // The wallets' documents are asked for now, beside the save and the prices: `create` and `open` need them
+    // next, and none of these depends on another.
+    const documents = CryptoStorage.initMany(this, list)
+    documents.catch(() => undefined)
+    this.#documents = documents
 
     // The price service is another host: without prices the wallets still open.
-    try {
-      await this.#market.init({
+    const prices = this.#market
+      .init({
         cryptos: list,
         currency: details.get<{ preferredCurrency?: string }>('systemInfo')?.preferredCurrency ?? 'USD',
       })
-    } catch (error) {
-      console.error('Prices could not be loaded:', (error as Error)?.message)
-    }
+      .catch((error: unknown) => console.error('Prices could not be loaded:', (error as Error)?.message))
 
+    let exchange: Promise<void> | undefined
     if (SERVICES.ExchangeService) {
-      const exchange = new SERVICES.ExchangeService({ request: this.request, account: this })
-      this.#exchange = exchange
-      await exchange.init()
+      const service = new SERVICES.ExchangeService({ request: this.request, account: this })
+      this.#exchange = service
+      exchange = service.init()
     }
+    await Promise.all([details.save(), exchange, prices])
   }
 
   /** A list entry as the catalogue knows it; built-in and catalogue records are never changed in place. */
@@ -374,7 +378,7 @@ export class Account extends EventEmitter {
     await this.init()
     const details = this.#details!
     const cryptos = this.#cryptos
-    const documents = await CryptoStorage.initMany(this, cryptos)
+    const documents = await this.#documents
     const wallets = await Promise.all(
       cryptos.map(async (crypto) => {
         const wallet = await this.#createWallet(crypto, walletSeed, documents[crypto._id]!)
@@ -397,7 +401,7 @@ export class Account extends EventEmitter {
     await this.init()
     const details = this.#details!
     const cryptos = this.#cryptos
-    const documents = await CryptoStorage.initMany(this, cryptos)
+    const documents = await this.#documents
     const wallets = await Promise.all(
       cryptos.map(async (crypto) => {
         const wallet = await this.#openWallet(crypto, documents[crypto._id]!)
