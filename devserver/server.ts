@@ -42,6 +42,8 @@ export interface DevServerHandle {
   readonly state: ServerState
   reset(): void
   failNext(failure: Partial<InjectedFailure> & { status: number }): void
+  /** Tells the server its state changed (the CLI then saves its state file). */
+  changed(): void
   /** Checks the seed proof a request carries (absent: nothing); a bad proof throws with status 403. */
   proofOf(request: FastifyRequest): { kind: 'wallet' | 'device'; id: string } | undefined
 }
@@ -93,6 +95,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       failures.push({ times: 1, ...failure })
     },
     proofOf: (request) => readProof(request, nonces, now()),
+    changed,
   }
   app.decorate('devserver', handle)
 
@@ -156,6 +159,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.register(import('./routes/exchange'), { testHooks: options.testHooks !== false })
   app.register(import('./routes/ramps'))
   app.register(import('./routes/moonpay'))
+  app.register(import('./routes/kivro'), { now })
   if (options.nodesDir !== false) app.register(nodeStandIns(options.nodesDir ?? join(HERE, 'nodes'), handle))
   if (options.testHooks !== false) app.register(testHooks(handle), { prefix: '/__test' })
 
@@ -229,6 +233,7 @@ function testHooks(handle: DevServerHandle): FastifyPluginAsync {
     })
     app.patch('/config', async (request) => {
       Object.assign(handle.state.config, (request.body ?? {}) as object)
+      handle.changed()
       return handle.state.config
     })
   }

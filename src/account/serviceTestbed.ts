@@ -1,4 +1,4 @@
-// For the service tests: the stand-in server on a loopback port and a registered device, reached through the real
+// For the service tests: the stand-in server on a loopback port and registered devices, reached through the real
 // request client exactly as the account's request function reaches it.
 import type { FastifyInstance } from 'fastify'
 import { createServer, type ServerOptions } from '../../devserver/server'
@@ -6,9 +6,7 @@ import { hmacSha256, randomBytes, toHex } from '../wallet-base/bytes'
 import { deriveId } from './proof'
 import { RequestClient, type RequestFunction, type RequestOptions } from './RequestClient'
 
-export interface Testbed {
-  app: FastifyInstance
-  siteURL: string
+export interface TestUser {
   request: RequestFunction
   /** Every call the services made, as the options they passed (the seed itself is left out). */
   calls: Omit<RequestOptions, 'seed'>[]
@@ -17,13 +15,17 @@ export interface Testbed {
   deviceId: string
   walletId: string
   detailsKey: Uint8Array
+}
+
+export interface Testbed extends TestUser {
+  app: FastifyInstance
+  siteURL: string
+  /** Registers another account on the same server. */
+  addUser(): Promise<TestUser>
   close(): Promise<void>
 }
 
-export async function startTestbed(options: ServerOptions = {}): Promise<Testbed> {
-  const app = createServer({ nodesDir: false, ...options })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  const siteURL = address + '/'
+async function register(siteURL: string): Promise<TestUser> {
   const walletSeed = randomBytes(64)
   const deviceSeed = randomBytes(32)
   const deviceId = deriveId(deviceSeed)
@@ -32,7 +34,7 @@ export async function startTestbed(options: ServerOptions = {}): Promise<Testbed
     clientStorage: { hasId: () => true, getId: () => deviceId },
     retries: 0,
   })
-  const calls: Testbed['calls'] = []
+  const calls: TestUser['calls'] = []
   const request: RequestFunction = (o) => {
     const { seed, ...rest } = o
     calls.push(rest)
@@ -47,16 +49,13 @@ export async function startTestbed(options: ServerOptions = {}): Promise<Testbed
     seed: walletSeed,
     id: false,
   })
-  return {
-    app,
-    siteURL,
-    request,
-    calls,
-    walletSeed,
-    deviceSeed,
-    deviceId,
-    walletId,
-    detailsKey: randomBytes(32),
-    close: () => app.close(),
-  }
+  return { request, calls, walletSeed, deviceSeed, deviceId, walletId, detailsKey: randomBytes(32) }
+}
+
+export async function startTestbed(options: ServerOptions = {}): Promise<Testbed> {
+  const app = createServer({ nodesDir: false, ...options })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const siteURL = address + '/'
+  const user = await register(siteURL)
+  return { ...user, app, siteURL, addUser: () => register(siteURL), close: () => app.close() }
 }
