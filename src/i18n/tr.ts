@@ -17,9 +17,9 @@ const tr: MessageCatalogue = {
   'Accept transaction': 'İşlemi kabul et',
   Account: 'Hesap',
   'Account CPU usage has been exceeded. Please try again later or ask someone to stake you more CPU.':
-    'Hesabın CPU kullanımı aşıldı. Lütfen daha sonra tekrar deneyin veya birinden size daha fazla CPU ayırmasını isteyin.',
+    'Hesabın CPU kullanımı aşıldı. Lütfen daha sonra tekrar deneyin veya birinden size daha fazla CPU vermesini isteyin.',
   'Account NET usage has been exceeded. Please try again later or ask someone to stake you more NET.':
-    'Hesabın NET kullanımı aşıldı. Lütfen daha sonra tekrar deneyin veya birinden size daha fazla NET ayırmasını isteyin.',
+    'Hesabın NET kullanımı aşıldı. Lütfen daha sonra tekrar deneyin veya birinden size daha fazla NET vermesini isteyin.',
   'Account name': 'Hesap adı',
   'Active private key': 'Etkin özel anahtar',
   'Active public key': 'Etkin genel anahtar',
@@ -265,7 +265,7 @@ const tr: MessageCatalogue = {
   'The extra amount will be deposited to the created account.':
     'Ek miktar, oluşturulan hesaba yatırılacaktır.',
   'The higher the speed, the faster transaction is processed by the network.':
-    'Hız ne kadar yüksek olursa, işlem ağ tarafından o kadar hızlı işlenir.',
+    'Hız ne kadar yüksek olursa, işlem ağ tarafından o kadar çabuk işlenir.',
   'The memo contains optional extra information.': 'Hatırlatma notu isteğe bağlı ek bilgiler içerir.',
   'The memo contains optional extra information. A string up to 256-bytes long.':
     'Hatırlatma notu isteğe bağlı ek bilgiler içerir. En fazla 256 bayt uzunluğunda bir dize.',
