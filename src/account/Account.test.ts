@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   MemoryStorage,
@@ -13,7 +14,7 @@ import { Account, CryptoAlreadyAddedError, SeedRequiredError, isAccountGoneError
 import type { Crypto } from './Crypto'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'
 import { deriveId } from './proof'
-import type { WalletClass } from './loadWalletClass'
+import { WALLET_MODULES, type WalletClass } from './loadWalletClass'
 
 /** A wallet whose keys are a digest of the seed and the platform, so opening can be checked against creating. */
 class KeyedWallet extends VhWallet {
@@ -106,6 +107,33 @@ describe('Account.create', () => {
     // The server holds the documents as cipher text only.
     const documents = Object.values(accounts)[0]!.documents
     expect(documents.details).toMatch(/^U2FsdGVkX1/)
+  })
+})
+
+describe('the real wallet loader', () => {
+  const present = new Set(
+    Object.keys(import.meta.glob('../chains/*/index.ts')).map((path) => path.split('/')[2]!),
+  )
+
+  it('gives each platform its chain class, or the base wallet while its module is not there', async () => {
+    const storage = new MemoryStorage()
+    const account = createTestAccount(server, { localStorage: storage })
+    await account.create(seed, PIN)
+    for (const wallet of account.wallets()) {
+      const [folder, name] = WALLET_MODULES[wallet.crypto.platform]!
+      if (present.has(folder)) expect(wallet.constructor.name).toBe(name)
+      else expect(wallet.constructor).toBe(VhWallet)
+    }
+    const again = await unlockTestAccount(server, storage, PIN)
+    expect(again.wallets().map((w) => w.crypto._id)).toEqual(DEFAULT_CRYPTOS.map((c) => c._id))
+  })
+})
+
+describe('the details key', () => {
+  it('is HMAC-SHA-256 of the seed as hex text under the fixed key text, the same on every device', async () => {
+    const { storage } = await created()
+    const expected = createHmac('sha256', 'Ruzo Vazari').update(toHex(seed)).digest('hex')
+    expect(storage.getItem('_vh_details_key')).toBe(expected)
   })
 })
 
