@@ -47,7 +47,14 @@ function serializable(tx: EvmTxFields) {
   return { ...common, type: 'legacy' as const, gasPrice: tx.gasPrice }
 }
 
+let precomputed = false
+
 function signDigest(digest: Uint8Array, privateKey: Uint8Array, extraEntropy?: Uint8Array) {
+  // A window table of the base point, built on first use, speeds every later signature up by about a third.
+  if (!precomputed) {
+    secp256k1.Point.BASE.precompute(8)
+    precomputed = true
+  }
   const sig = secp256k1.sign(digest, privateKey, {
     prehash: false,
     lowS: true,
