@@ -281,13 +281,9 @@ describe('app server', () => {
   })
 
   it.each([
-    ['GET', '/api/v4/exchange/changelly/estimate'],
-    ['POST', '/api/v4/exchange/changelly/transaction'],
-    ['GET', '/api/v4/ramps/buy'],
-    ['PUT', '/api/v4/kivro'],
-    ['GET', '/api/v4/crossplatform'],
-    ['GET', '/api/v4/token/wallet/crossplatform'],
     ['GET', '/api/v4/no/such/path'],
+    ['POST', '/api/v4/not-a-call'],
+    ['DELETE', '/api/v4/details/extra'],
   ] as const)('answers %s %s with 501, never 404', async (method, url) => {
     expect(
       (await call(app, { method, url, key: device, body: method === 'GET' ? undefined : {} })).statusCode,

@@ -1,5 +1,6 @@
 // The 22 cryptos built into the app: the wallet list of a new user and the base of the old token migration.
 import type { Crypto } from './Crypto'
+import { deepFreeze } from './objectUtils'
 
 const mp = (id: string, code: string) => ({ id, code })
 
@@ -402,10 +403,5 @@ export const DEFAULT_CRYPTOS: readonly Crypto[] = [
 ]
 
 // Built-in records are shared by every account object; nothing may change them in place.
-for (const c of DEFAULT_CRYPTOS) deepFreezeTree(c)
+for (const c of DEFAULT_CRYPTOS) deepFreeze(c)
 Object.freeze(DEFAULT_CRYPTOS)
-
-function deepFreezeTree(value: object): void {
-  for (const v of Object.values(value)) if (v !== null && typeof v === 'object') deepFreezeTree(v)
-  Object.freeze(value)
-}
