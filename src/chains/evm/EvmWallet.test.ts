@@ -498,6 +498,38 @@ describe('EvmWallet speed-up', () => {
   })
 })
 
+describe('EvmWallet token speed-up', () => {
+  it('re-sends the transfer call to the contract with no coin, not the token amount to the recipient', async () => {
+    const own = await ownAddress()
+    const { wallet, calls } = await makeWallet({
+      crypto: token('ethereum'),
+      platform: coin('ethereum'),
+      answers: node(own),
+    })
+    await wallet.load()
+    const input = '0xa9059cbb' + BOB.slice(2).padStart(64, '0') + 777n.toString(16).padStart(64, '0')
+    const pending = new EvmTransaction({
+      status: EvmTransaction.STATUS_PENDING,
+      id: '0x' + 'ab'.repeat(32),
+      amount: new Amount(777n, 6),
+      from: own.toLowerCase(),
+      to: BOB,
+      fee: new Amount(0n, 18),
+      network: EVM_NETWORKS.mainnet.ethereum,
+      gasLimit: 200000n,
+      maxFeePerGas: 20n * GWEI,
+      maxPriorityFeePerGas: 2n * GWEI,
+      nonce: 2,
+      input,
+      rbf: true,
+    })
+    await wallet.createReplacementTransaction(pending, SEED)
+    const tx = parse(sentRawtx(calls), 1)
+    expect([tx.to!.toString(), tx.value, '0x' + toHex(tx.data), tx.nonce]).toEqual([CONTRACT, 0n, input, 2n])
+    expect(wallet.balance).toEqual(new Amount(1000000n, 6))
+  })
+})
+
 describe('EvmWallet history and signing', () => {
   it('a single transaction that the node cannot give is absent', async () => {
     const { wallet } = await makeWallet()
