@@ -286,6 +286,39 @@ describe('adding and removing wallets', () => {
   })
 })
 
+describe('derivation settings and wallet states', () => {
+  it('recreates a platform under new settings and reopens its other wallets with the new key', async () => {
+    const { account, storage } = await created()
+    const eth = account.wallet('ethereum@ethereum') as KeyedWallet
+    const before = storage.getItem('_vh_public_key_ethereum')
+    await account.updatePlatformSettings(eth, { bip44: "m/44'/60'/0'" }, seed)
+    expect(storage.getItem('_vh_public_key_ethereum')).not.toBe(before)
+    const usdt = account.wallet('tether@ethereum') as KeyedWallet
+    expect(usdt.settings).toEqual({ bip44: "m/44'/60'/0'" })
+    expect(usdt.opened).toBe(eth.key)
+    const again = await unlock(storage)
+    expect(again.details!.getPlatformSettings('ethereum')).toEqual({ bip44: "m/44'/60'/0'" })
+  })
+
+  it('sends loaded siblings back to initialized, except the one given', async () => {
+    const { account } = await created()
+    const [eth, usdt] = [account.wallet('ethereum@ethereum')!, account.wallet('tether@ethereum')!]
+    eth.state = VhWallet.STATE_LOADED
+    usdt.state = VhWallet.STATE_LOADED
+    account.setPlatformWalletsStateInitialized('ethereum', eth)
+    expect([eth.state, usdt.state]).toEqual([VhWallet.STATE_LOADED, VhWallet.STATE_INITIALIZED])
+  })
+
+  it('flips the hidden balance and says so', async () => {
+    const { account } = await created()
+    const kinds: unknown[] = []
+    account.on('update', (kind) => kinds.push(kind))
+    account.toggleHiddenBalance()
+    expect(account.isHiddenBalance).toBe(true)
+    expect(kinds).toEqual(['isHiddenBalance'])
+  })
+})
+
 describe('custom tokens', () => {
   it.each([
     [

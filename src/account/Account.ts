@@ -110,6 +110,8 @@ export interface AccountOptions {
   requestClient?: Omit<RequestClientOptions, 'clientStorage' | 'release'>
   biometrics?: BiometricsPlugin
   platformAuthenticator?: PlatformAuthenticator
+  /** The interface's translation of a message key (the biometric prompt's "Cancel"). */
+  translate?: (key: string) => string
 }
 
 type Details = DetailsStorage
@@ -169,6 +171,7 @@ export class Account extends EventEmitter {
       clientStorage: this.#clientStorage,
       plugin: options.biometrics,
       authenticator: options.platformAuthenticator,
+      cancelText: options.translate && (() => options.translate!('Cancel')),
     })
     this.#hardware = SERVICES.HardwareKeys && new SERVICES.HardwareKeys({ request, account: this })
     this.#ramps = SERVICES.Ramps && new SERVICES.Ramps({ request })
