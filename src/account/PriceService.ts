@@ -81,6 +81,8 @@ export class PriceService {
         throw error
       },
     )
+    // Answers past their minute are dropped as new questions come, so the memo stays small.
+    for (const [k, e] of this.#memo) if (e.at !== undefined && now - e.at >= TTL_MS) this.#memo.delete(k)
     this.#memo.set(key, entry)
     return entry.promise as Promise<T>
   }
