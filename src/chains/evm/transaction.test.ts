@@ -8,6 +8,7 @@ import {
   SignTypedDataVersion,
 } from '@metamask/eth-sig-util'
 import { keccak_256 } from '@noble/hashes/sha3.js'
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { fromHex, toHex, utf8 } from '../../wallet-base/bytes'
 import { privateKeyToAddress } from './keys'
@@ -118,6 +119,69 @@ describe('signTransaction', () => {
       gasPrice: 1n,
     }
     expect(signTransaction(fields, KEY).hex).toBe(signTransaction(fields, KEY).hex)
+  })
+})
+
+describe('signTransaction against ethereumjs on arbitrary fields', () => {
+  const word = (max: bigint) => fc.bigInt({ min: 0n, max })
+  const fields = fc.record({
+    // Nonces beyond 2^53 are refused by the serializer rather than rounded; no account gets near them.
+    nonce: word(BigInt(Number.MAX_SAFE_INTEGER)),
+    value: word(2n ** 256n - 1n),
+    gasLimit: fc.bigInt({ min: 21000n, max: 2n ** 63n }),
+    chainId: fc.integer({ min: 1, max: 2 ** 31 }),
+    data: fc.uint8Array({ maxLength: 80 }).map((b) => '0x' + toHex(b)),
+    to: fc.option(
+      fc.uint8Array({ minLength: 20, maxLength: 20 }).map((b) => '0x' + toHex(b)),
+      { nil: undefined },
+    ),
+    legacy: fc.boolean(),
+    price: fc.bigInt({ min: 1n, max: 2n ** 128n }),
+    tip: fc.bigInt({ min: 0n, max: 2n ** 64n }),
+  })
+
+  it('every signed transaction decodes to the same fields and recovers to the signer', () => {
+    fc.assert(
+      fc.property(fields, (f) => {
+        const gas: GasParams = f.legacy
+          ? { gasPrice: f.price }
+          : { maxFeePerGas: f.price + f.tip, maxPriorityFeePerGas: f.tip }
+        const tx: EvmTxFields = {
+          to: f.to,
+          value: f.value,
+          data: f.data,
+          nonce: f.nonce,
+          gasLimit: f.gasLimit,
+          chainId: f.chainId,
+          ...gas,
+        }
+        const signed = signTransaction(tx, KEY)
+        const back = parseBack(signed.hex, f.chainId)
+        expect(back.getSenderAddress().toString()).toBe(SENDER.toLowerCase())
+        expect([back.nonce, back.value, back.gasLimit, back.type]).toEqual([
+          f.nonce,
+          f.value,
+          f.gasLimit,
+          f.legacy ? 0 : 2,
+        ])
+        expect(back.to?.toString()).toBe(f.to)
+        expect('0x' + toHex(back.data)).toBe(f.data)
+        expect('0x' + toHex(back.hash())).toBe(signed.hash)
+      }),
+      { numRuns: 150 },
+    )
+  })
+
+  it('refuses a nonce it cannot write exactly instead of rounding it', () => {
+    const tx: EvmTxFields = {
+      to: SENDER,
+      value: 0n,
+      nonce: 2n ** 53n,
+      gasLimit: 21000n,
+      chainId: 1,
+      gasPrice: 1n,
+    }
+    expect(() => signTransaction(tx, KEY)).toThrow()
   })
 })
 
