@@ -3,7 +3,12 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
 import type { FastifyInstance } from 'fastify'
 import { Account, type AccountOptions } from '../src/account/Account'
-import { fromHex } from '../src/wallet-base/bytes'
+import { env } from '../src/app/env'
+import { fromHex, hmacSha256, toHex } from '../src/wallet-base/bytes'
+import { stableStringify } from '../src/wallet-base/json'
+import { deriveId } from '../src/account/proof'
+import { textCipher } from '../src/account/textCipher'
+import { catalogueFixture } from './fixtures/cryptos'
 import type { LocalStorageLike } from '../src/account/ClientStorage'
 import { createServer, type ServerOptions } from './server'
 
@@ -134,4 +139,51 @@ export async function unlockTestAccount(
   })
   await account.open(account.getSeed('device', fromHex(deviceToken)))
   return account
+}
+
+/**
+ * Puts a details document on the stand-in for a wallet that has not registered yet, as another device of the
+ * same passphrase would have left it: its `create` then starts from this list instead of the 22 built-in
+ * cryptos. `cryptos` are catalogue ids (or whole records, for custom ones).
+ */
+export function prepareWallet(
+  server: Pick<DevServer, 'app'>,
+  walletSeed: Uint8Array,
+  details: { cryptos: (string | Record<string, unknown>)[]; [key: string]: unknown },
+): void {
+  const catalogue = catalogueFixture()
+  const cryptos = details.cryptos.map((c) => {
+    if (typeof c !== 'string') return c
+    const record = catalogue.find((x) => x._id === c)
+    if (!record) throw new Error(`${c} is not in the catalogue`)
+    return record
+  })
+  const document = {
+    systemInfo: { preferredCurrency: 'USD' },
+    userInfo: { username: '', email: '' },
+    ...details,
+    cryptos,
+  }
+  const key = toHex(hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed)))
+  const state = server.app.devserver.state
+  const walletId = deriveId(walletSeed, false)
+  state.accounts[walletId] ??= { settings: { '1faWallet': false }, authenticators: [], documents: {} }
+  state.accounts[walletId]!.documents.details = textCipher.encrypt(stableStringify(document), key)
+}
+
+/** A created and unlocked account holding only the given cryptos (ids of the catalogue). */
+export async function createWalletAccount(
+  server: DevServer,
+  cryptos: string[],
+  {
+    walletSeed = testWalletSeed(),
+    pin = '1234',
+    ...options
+  }: Partial<AccountOptions> & { walletSeed?: Uint8Array; pin?: string } = {},
+): Promise<{ account: Account; localStorage: MemoryStorage }> {
+  prepareWallet(server, walletSeed, { cryptos })
+  const localStorage = new MemoryStorage()
+  const account = createTestAccount(server, { ...options, localStorage })
+  await account.create(walletSeed, pin)
+  return { account, localStorage }
 }

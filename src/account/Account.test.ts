@@ -6,6 +6,7 @@ import {
   startDevServer,
   testWalletSeed,
   unlockTestAccount,
+  createWalletAccount,
   type DevServer,
 } from '../../devserver/testing'
 import { AddressError, VhWallet, type WalletPublicKey } from '../wallet-base'
@@ -425,5 +426,16 @@ describe('seeds, names and the end of an account', () => {
     const { account } = await created()
     expect(account.pinHash(PIN)).toMatch(/^[0-9a-f]{64}$/)
     expect(() => account.pinHash(1234 as never)).toThrow(new TypeError('pin must be string'))
+  })
+})
+
+describe('test helpers for other modules', () => {
+  it('make an account of chosen cryptos that unlocks again', async () => {
+    const { account, localStorage } = await createWalletAccount(server, ['xrp@ripple', 'tether@tron'], {
+      loadWalletClass,
+    })
+    expect(account.wallets().map((w) => w.crypto._id)).toEqual(['xrp@ripple', 'tether@tron', 'tron@tron'])
+    const again = await unlockTestAccount(server, localStorage, '1234', { loadWalletClass })
+    expect(again.wallets()).toHaveLength(3)
   })
 })
