@@ -42,9 +42,12 @@ export interface SystemWindowRequest {
   name: string
   width?: number
   height?: number
+  /** A random value the page sends back: answers that do not carry it are ignored. */
+  state?: string
 }
 
 interface PendingWindow {
+  state: string | undefined
   promise: Promise<unknown>
   resolve: (value: unknown) => void
   reject: (reason: Error) => void
@@ -54,7 +57,7 @@ interface PendingWindow {
 const pendingWindows = new Map<string, PendingWindow>()
 
 /** Opens a centred system window; the promise settles only with the answer `closeWindowExtra` delivers. */
-export function openSystemWindow({ url, name, width, height }: SystemWindowRequest): Promise<unknown> {
+export function openSystemWindow({ url, name, width, height, state }: SystemWindowRequest): Promise<unknown> {
   const w = width || 500
   const h = height || 600
   const left = (window.screen.width - w) / 2
@@ -65,7 +68,7 @@ export function openSystemWindow({ url, name, width, height }: SystemWindowReque
     resolve = res
     reject = rej
   })
-  pendingWindows.set(name, { promise, resolve, reject })
+  pendingWindows.set(name, { state, promise, resolve, reject })
   window.open(url, '_system', `width=${w}, height=${h}, left=${left}, top=${top}`)
   return promise
 }
@@ -80,6 +83,8 @@ export function closeWindowExtra(url = ''): void {
   const name = params.get('window')
   const pending = name === null ? undefined : pendingWindows.get(name)
   if (!pending) return
+  // Any app can open the app's URL scheme: only the answer to this very request may settle it.
+  if (pending.state !== undefined && params.get('state') !== pending.state) return
   const error = params.get('error')
   if (error !== null) {
     const { message, name: errorName } = (JSON.parse(error) ?? {}) as { message?: unknown; name?: unknown }
