@@ -1,6 +1,7 @@
 // Biometric unlock: on the phone the PIN waits in the device's biometric-protected store; on the web and
 // desktop builds the platform authenticator trades an assertion for a token.
 import { getBiometrics, type BiometricsPlugin } from '../app/native/biometrics'
+import { platformAuthenticator } from '../app/native/webauthn'
 import type { ClientStorage } from './ClientStorage'
 import type { RequestFunction } from './RequestClient'
 
@@ -27,7 +28,7 @@ export interface BiometryOptions {
   clientStorage: ClientStorage
   /** The native plugin; the page's by default. */
   plugin?: BiometricsPlugin
-  /** The WebAuthn client; without one the platform-authenticator operations give false. */
+  /** The WebAuthn client of the device's own authenticator; the web view's by default. */
   authenticator?: PlatformAuthenticator
   /** The translated text of the prompt's fallback button. */
   cancelText?: () => string
@@ -37,7 +38,7 @@ export class Biometry {
   readonly #request: RequestFunction
   readonly #clientStorage: ClientStorage
   readonly #plugin: () => BiometricsPlugin
-  readonly #authenticator: PlatformAuthenticator | undefined
+  readonly #authenticator: PlatformAuthenticator
   readonly #cancelText: () => string
   #available = false
   #type: symbol | string | undefined
@@ -48,7 +49,7 @@ export class Biometry {
     this.#request = request
     this.#clientStorage = clientStorage
     this.#plugin = plugin ? () => plugin : getBiometrics
-    this.#authenticator = authenticator
+    this.#authenticator = authenticator ?? platformAuthenticator
     this.#cancelText = cancelText ?? (() => 'Cancel')
   }
 
@@ -151,7 +152,6 @@ export class Biometry {
   }
 
   #assert(options: unknown): Promise<unknown> {
-    if (!this.#authenticator) return Promise.reject(new Error('No platform authenticator'))
     return this.#authenticator.authenticate(options)
   }
 }
