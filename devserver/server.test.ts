@@ -314,6 +314,19 @@ describe('test hooks', () => {
     expect((await app.inject({ url })).statusCode).toBe(200)
   })
 
+  it('remove a device as if elsewhere, so that its token calls answer 410', async () => {
+    await register(app)
+    await app.inject({ method: 'POST', url: '/__test/gone', payload: { deviceId: device.id } })
+    const r = await call(app, {
+      method: 'POST',
+      url: '/api/v4/token/device/pin',
+      body: { pinHash },
+      headers: { 'x-ambrel-device': device.id },
+    })
+    expect(r.statusCode).toBe(410)
+    expect(app.devserver.state.accounts[wallet.id]).toBeDefined()
+  })
+
   it('reset the state and are closed to other addresses', async () => {
     await register(app)
     expect(Object.keys(app.devserver.state.devices)).toHaveLength(1)

@@ -237,5 +237,24 @@ function testHooks(handle: DevServerHandle): FastifyPluginAsync {
       handle.changed()
       return handle.state.config
     })
+    // Removes a device, or a wallet with all its devices, as if done elsewhere: their token calls answer 410.
+    app.post('/gone', async (request, reply) => {
+      const { deviceId, walletId } = (request.body ?? {}) as { deviceId?: string; walletId?: string }
+      const state = handle.state
+      const wallet = walletId ?? (deviceId ? state.devices[deviceId]?.walletId : undefined)
+      if (!wallet || !state.accounts[wallet]) return reply.code(400).send({ error: 'BadRequest' })
+      for (const [id, device] of Object.entries(state.devices)) {
+        if (device.walletId === wallet && (walletId || id === deviceId)) {
+          delete state.devices[id]
+          state.goneDevices[id] = true
+        }
+      }
+      if (walletId) {
+        delete state.accounts[walletId]
+        state.goneWallets[walletId] = true
+      }
+      handle.changed()
+      return { ok: true }
+    })
   }
 }
