@@ -93,6 +93,7 @@ export class RequestClient {
   readonly #clientStorage: ClientStorageLike
   readonly #release: string | undefined
   readonly #http: AxiosInstance
+  readonly #keys = new WeakMap<Uint8Array, ProofKey>()
 
   constructor({ clientStorage, release, timeout = 30_000, retries = 3, retryDelay }: RequestClientOptions) {
     if (!clientStorage) throw new TypeError('clientStorage is required')
@@ -141,8 +142,13 @@ export class RequestClient {
     let proof: ProofKey | undefined
     if (seed !== undefined && seed !== 'device') {
       if (!isBytes(seed)) throw new TypeError('seed must be Uint8Array or Buffer')
-      // A 64-byte seed is the wallet seed; the device seed has 32.
-      proof = deriveProofKey(seed, seed.length === 64 ? false : undefined)
+      // A 64-byte seed is the wallet seed; the device seed has 32. The key is kept per seed object, since
+      // deriving it costs a scalar multiplication and the device seed signs nearly every call.
+      proof = this.#keys.get(seed)
+      if (!proof) {
+        proof = deriveProofKey(seed, seed.length === 64 ? false : undefined)
+        this.#keys.set(seed, proof)
+      }
     }
 
     try {
