@@ -18,7 +18,7 @@ interface Harness {
   notSupported(): number
   isSupported(): boolean
   register(): Promise<unknown>
-  list(): Promise<{ credentialID: string; date: string }[]>
+  list(): Promise<{ credentialID: string; name: string; date: string }[]>
   add(): Promise<boolean>
   remove(id: string): Promise<boolean>
   walletToken(options?: unknown): Promise<string | false | undefined>
@@ -105,7 +105,9 @@ describe('hardware keys on the web build', () => {
     const stored = await credentials()
     expect(stored).toHaveLength(1)
     const keys = await call('list')
-    expect(keys).toEqual([{ credentialID: base64url(stored[0]!.credentialId), date: expect.any(String) }])
+    expect(keys).toEqual([
+      { credentialID: base64url(stored[0]!.credentialId), name: 'Security key', date: expect.any(String) },
+    ])
     expect(Date.now() - Date.parse(keys[0]!.date)).toBeLessThan(60_000)
     // The pop-up asked for the key and was closed again.
     expect(await call('prompts')).toEqual([{ show: true }, { show: false }])

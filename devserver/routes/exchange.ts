@@ -148,6 +148,7 @@ export default async function exchangeRoutes(
     if (typeof extraId === 'string' && extraId !== '') record.payoutExtraId = extraId
     if (typeof refundAddress === 'string' && refundAddress !== '') record.refundAddress = refundAddress
     exchangesOf(devserver.state)[id] = record
+    devserver.changed()
     return { ...publicRecord(record), depositAddress: deposit.address, extraId: deposit.extraId ?? null }
   })
 
@@ -180,6 +181,7 @@ export default async function exchangeRoutes(
       if (!record) return reply.code(404).send({ error: 'NotFound' })
       const { owner: _o, id: _i, ...changes } = bodyRecord(request)
       Object.assign(record, changes)
+      devserver.changed()
       return publicRecord(record)
     })
   }

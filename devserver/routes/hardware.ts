@@ -8,7 +8,7 @@ import {
   type AuthenticatorTransportFuture,
 } from '@simplewebauthn/server'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AccountRecord } from '../state'
+import type { AccountRecord, ServerState } from '../state'
 import { bodyRecord, byDevice, byWallet, fail } from './auth'
 
 /** Keys per wallet, as the settings screen allows. */
@@ -40,23 +40,54 @@ function relyingParty(request: FastifyRequest): { rpID: string; origin: string }
   return { rpID: new URL('http://' + host).hostname, origin: `${request.protocol}://${host}` }
 }
 
+// Open ceremonies by the server's state, so that a reset of the state forgets them too.
+const challengeTables = new WeakMap<ServerState, Map<string, { challenge: string; expires: number }>>()
+
+function challengesOf(state: ServerState): Map<string, { challenge: string; expires: number }> {
+  let table = challengeTables.get(state)
+  if (!table) challengeTables.set(state, (table = new Map()))
+  return table
+}
+
+function keepChallenge(state: ServerState, key: string, challenge: string): void {
+  const challenges = challengesOf(state)
+  const now = Date.now()
+  for (const [k, c] of challenges) if (c.expires < now) challenges.delete(k)
+  challenges.set(key, { challenge, expires: now + CHALLENGE_MS })
+}
+
+/** A challenge answers one ceremony only. */
+function takeChallenge(state: ServerState, key: string): string {
+  const challenges = challengesOf(state)
+  const kept = challenges.get(key)
+  challenges.delete(key)
+  if (!kept || kept.expires < Date.now()) fail(400, 'ChallengeExpired')
+  return kept.challenge
+}
+
+/**
+ * The authentication options for the wallet token of a device whose account has keys. The PIN and biometric
+ * wallet-token paths answer with these instead of the token; the assertion then goes to the key path.
+ */
+export async function walletKeyChallenge(
+  state: ServerState,
+  request: FastifyRequest,
+  deviceId: string,
+  account: AccountRecord,
+): Promise<unknown> {
+  const keys = keysOf(account)
+  if (keys.length === 0) fail(400, 'NoKeys')
+  const options = await generateAuthenticationOptions({
+    rpID: relyingParty(request).rpID,
+    allowCredentials: keys.map((k) => ({ id: k.credentialID, transports: k.transports })),
+    userVerification: 'preferred',
+  })
+  keepChallenge(state, 'authentication:' + deviceId, options.challenge)
+  return options
+}
+
 export default async function hardwareRoutes(app: FastifyInstance): Promise<void> {
   const devserver = app.devserver
-  const challenges = new Map<string, { challenge: string; expires: number }>()
-
-  function keepChallenge(key: string, challenge: string): void {
-    const now = Date.now()
-    for (const [k, c] of challenges) if (c.expires < now) challenges.delete(k)
-    challenges.set(key, { challenge, expires: now + CHALLENGE_MS })
-  }
-
-  /** A challenge answers one ceremony only. */
-  function takeChallenge(key: string): string {
-    const kept = challenges.get(key)
-    challenges.delete(key)
-    if (!kept || kept.expires < Date.now()) fail(400, 'ChallengeExpired')
-    return kept.challenge
-  }
 
   app.get('/api/v4/crossplatform', async (request) => {
     const { account } = byDevice(devserver, request)
@@ -80,13 +111,13 @@ export default async function hardwareRoutes(app: FastifyInstance): Promise<void
         userVerification: 'preferred',
       },
     })
-    keepChallenge('registration:' + walletId, options.challenge)
+    keepChallenge(devserver.state, 'registration:' + walletId, options.challenge)
     return options
   })
 
   app.post('/api/v4/crossplatform/registration', async (request) => {
     const { walletId, account } = byWallet(devserver, request)
-    const expectedChallenge = takeChallenge('registration:' + walletId)
+    const expectedChallenge = takeChallenge(devserver.state, 'registration:' + walletId)
     const { rpID, origin } = relyingParty(request)
     if (keysOf(account).length >= MAX_KEYS) fail(400, 'TooManyKeys')
     let verification
@@ -106,6 +137,7 @@ export default async function hardwareRoutes(app: FastifyInstance): Promise<void
     if (keysOf(account).some((k) => k.credentialID === credential.id)) fail(400, 'KeyExists')
     const key: StoredKey = {
       credentialID: credential.id,
+      name: 'Security key',
       date: new Date().toISOString(),
       publicKey: Buffer.from(credential.publicKey).toString('base64url'),
       counter: credential.counter,
@@ -113,7 +145,7 @@ export default async function hardwareRoutes(app: FastifyInstance): Promise<void
     if (credential.transports) key.transports = credential.transports
     keysOf(account).push(key)
     devserver.changed()
-    return { credentialID: key.credentialID, date: key.date }
+    return { credentialID: key.credentialID, name: key.name, date: key.date }
   })
 
   app.delete('/api/v4/crossplatform', async (request) => {
@@ -129,20 +161,12 @@ export default async function hardwareRoutes(app: FastifyInstance): Promise<void
 
   app.get('/api/v4/token/wallet/crossplatform', async (request) => {
     const { id, account } = byDevice(devserver, request)
-    const keys = keysOf(account)
-    if (keys.length === 0) fail(400, 'NoKeys')
-    const options = await generateAuthenticationOptions({
-      rpID: relyingParty(request).rpID,
-      allowCredentials: keys.map((k) => ({ id: k.credentialID, transports: k.transports })),
-      userVerification: 'preferred',
-    })
-    keepChallenge('authentication:' + id, options.challenge)
-    return options
+    return walletKeyChallenge(devserver.state, request, id, account)
   })
 
   app.post('/api/v4/token/wallet/crossplatform', async (request) => {
     const { id, account } = byDevice(devserver, request)
-    const expectedChallenge = takeChallenge('authentication:' + id)
+    const expectedChallenge = takeChallenge(devserver.state, 'authentication:' + id)
     const response = bodyRecord(request)
     const key = keysOf(account).find((k) => k.credentialID === response.id)
     if (!key) fail(403, 'KeyUnknown')

@@ -68,12 +68,14 @@ export default async function kivroRoutes(app: FastifyInstance, opts: KivroRoute
       expires: now() + KIVRO_TTL_MS,
     }
     entries()[walletId] = entry
+    app.devserver.changed()
     return { username: entry.username, avatar, address, expires: new Date(entry.expires).toISOString() }
   })
 
   app.delete('/api/v4/kivro', async (request) => {
     const { walletId } = byDevice(app.devserver, request)
     delete entries()[walletId]
+    app.devserver.changed()
     return { ok: true }
   })
 
