@@ -92,10 +92,7 @@ describe('language list', () => {
     expect(LANGUAGES.filter((l) => l.name.trim() === '' || l.name !== l.name.trim())).toEqual([])
   })
 
-  // Catalogues still being written; this goes once every listed language has its module.
-  const inProgress = new Set(listed.filter((code) => !codes.includes(code)))
-
   it('offers exactly the languages that have a catalogue', () => {
-    expect([...listed].filter((code) => !inProgress.has(code)).sort()).toEqual(codes)
+    expect([...listed].sort()).toEqual(codes)
   })
 })
