@@ -148,6 +148,16 @@ describe('unlocking', () => {
     for (const wallet of again.wallets()) expect((wallet as KeyedWallet).opened).toBe(keys[wallet.crypto._id])
   })
 
+  it('keeps answering who the user is while the details are being saved', async () => {
+    const { account } = await created()
+    const before = account.user
+    account.details!.set('userInfo', { username: '', email: 'a@b.cd' })
+    const saving = account.details!.save()
+    expect(account.user).toEqual(before)
+    await saving
+    expect(account.user.email).toBe('a@b.cd')
+  })
+
   it('reads documents another account object saved', async () => {
     const { account, storage } = await created()
     account.details!.set('userInfo', { username: '', email: 'Alice@Example.com ' })

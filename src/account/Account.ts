@@ -116,6 +116,12 @@ export interface AccountOptions {
 
 type Details = DetailsStorage
 
+export interface UserRecord {
+  username?: string
+  email?: string
+  avatar?: string
+}
+
 export class Account extends EventEmitter {
   readonly #clientStorage: ClientStorage
   readonly #siteURL: string
@@ -139,6 +145,7 @@ export class Account extends EventEmitter {
   /** The user's list as `init` resolved it: catalogue records where the catalogue knows the crypto. */
   #cryptos: Crypto[] = []
   #documents: Promise<Record<string, CryptoStorage>> = Promise.resolve({})
+  #user: UserRecord = {}
   #walletConnect: Promise<unknown> | undefined
 
   constructor(options: AccountOptions) {
@@ -232,18 +239,16 @@ export class Account extends EventEmitter {
     return this.#deviceSeed === undefined
   }
 
-  get user(): { username?: string; email?: string; avatar?: string } {
-    if (!this.#details || this.#details.status === undefined || this.#details.status === 'initializing')
-      return {}
-    const info = (this.#details.get<{ username?: string; email?: string }>('userInfo') ?? {}) as {
-      username?: string
-      email?: string
-    }
+  get user(): UserRecord {
+    // While a save is on its way the document cannot be read: the record read last stands in for it.
+    if (this.#details?.status !== 'ready') return this.#details ? this.#user : {}
+    const info = this.#details.get<{ username?: string; email?: string } | undefined>('userInfo') ?? {}
     const email = info.email ?? ''
     const avatar = email
       ? 'gravatar:' + gravatarHash(email)
       : 'identicon:' + toHex(hmacSha256(env.DETAILS_KEY_TEXT, toHex(this.#clientStorage.getDetailsKey())))
-    return { ...info, avatar }
+    this.#user = { ...info, avatar }
+    return this.#user
   }
 
   get isHiddenBalance(): boolean {
