@@ -25,7 +25,8 @@ let timer: NodeJS.Timeout | undefined
 function save(): void {
   if (!stateFile || !pending) return
   // Write then rename, so a stop in the middle never leaves half a file.
-  writeFileSync(stateFile + '.tmp', JSON.stringify(pending, null, 2))
+  // The catalogue is left out: it comes from the fixture, so a newer one reaches old state files.
+  writeFileSync(stateFile + '.tmp', JSON.stringify({ ...pending, catalogue: undefined }, null, 2))
   renameSync(stateFile + '.tmp', stateFile)
   pending = undefined
 }
