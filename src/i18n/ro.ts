@@ -6,10 +6,10 @@ const ro: MessageCatalogue = {
   '12 words': '12 cuvinte',
   '24h': '24 h',
   'A 256-bit hash that can be used to identify a particular payment.':
-    'O funcție hash de 256 de biți care poate fi utilizată pentru a identifica o anumită plată.',
+    'O funcție hash de 256 de biți care poate fi utilizată pentru identificarea unei anumite plăți.',
   'A new version of Ambrel is available. Would you like to update it now?':
     'Este disponibilă o nouă versiune a Ambrel. Doriți să o actualizați acum?',
-  About: 'Despre',
+  About: 'Despre aplicație',
   Accelerate: 'Accelerați',
   'Acceleration failed': 'Accelerarea a eșuat',
   'Acceleration successful': 'Accelerare reușită',
@@ -31,7 +31,7 @@ const ro: MessageCatalogue = {
   'Add token': 'Adăugați tokenul',
   'Address should not be empty': 'Câmpul „Adresă” nu trebuie să rămână necompletat',
   'Address will be changed after receiving funds. All previously used addresses remain valid and still can be used to receive funds multiple times. Please use a fresh address for each receiving transaction to enhance your privacy.':
-    'Adresa se va schimba după primirea fondurilor. Toate adresele utilizate anterior rămân valabile și pot fi folosite în continuare pentru a primi fonduri de mai multe ori. Utilizați o adresă nouă pentru fiecare tranzacție de primire pentru a vă spori confidențialitatea.',
+    'Adresa se va schimba după primirea fondurilor. Toate adresele utilizate anterior rămân valabile și pot fi folosite în continuare pentru a primi fonduri de mai multe ori. Utilizați o adresă nouă pentru fiecare tranzacție de primire ca să vă protejați mai bine confidențialitatea.',
   Alias: 'Alias',
   'All tokens on the {name} platform will also be removed.':
     'Toate tokenurile de pe platforma {name} vor fi, de asemenea, eliminate.',
@@ -99,7 +99,7 @@ const ro: MessageCatalogue = {
   'Error! Please try again later.': 'Eroare! Încercați din nou mai târziu.',
   Exchange: 'Schimbați',
   'Exchange failed and funds were refunded to your wallet.':
-    'Schimbul a eșuat, iar fondurile au fost returnate în portofelul dvs.',
+    'Schimbul a eșuat și fondurile au fost returnate în portofelul dvs.',
   'Exchange failed. Please contact Changelly.': 'Schimbul a eșuat. Contactați Changelly.',
   'Exchange is currently unavailable for this pair':
     'Schimbul nu este disponibil momentan pentru această pereche',
@@ -118,7 +118,7 @@ const ro: MessageCatalogue = {
   'Gas limit': 'Limită combustibil',
   'Gas limit is the amount of gas to send with your transaction. Increasing this number will not get your transaction confirmed faster.':
     'Limita de combustibil este cantitatea de combustibil trimisă cu tranzacția dvs. Creșterea acestui număr nu va face ca tranzacția dvs. să fie confirmată mai repede.',
-  General: 'Setări generale',
+  General: 'Generalități',
   'Generate passphrase': 'Generați fraza de acces',
   'Gravatar (globally recognised avatar) is a service that lets you re-use the same avatar across websites and apps by specifying an email address.':
     'Gravatar (avatar recunoscut la nivel global) este un serviciu care vă permite să reutilizați același avatar pe site-uri web și în aplicații, specificând o adresă de e-mail.',
@@ -167,14 +167,14 @@ const ro: MessageCatalogue = {
     'Nu aveți fonduri. Cumpărați sau primiți {symbol} pentru a continua.',
   'No users found nearby.': 'Nu s-au găsit utilizatori în apropiere.',
   'Not all address types are fully compatible on all platforms, so it is important to use a compatible address.':
-    'Nu toate tipurile de adrese sunt pe deplin compatibile pe toate platformele, prin urmare este important să utilizați o adresă compatibilă.',
+    'Nu toate tipurile de adrese sunt pe deplin compatibile pe toate platformele, așadar este important să utilizați o adresă compatibilă.',
   'Not enough funds for acceleration.': 'Fonduri insuficiente pentru accelerare.',
   'Not enough funds on your balance, maximum {amount} {symbol}':
     'Nu aveți fonduri suficiente în sold, suma maximă este de {amount} {symbol}',
   'Not supported': 'Neacceptat',
   "Not your transaction. It can't be accepted.": 'Nu este tranzacția dvs. Aceasta nu poate fi acceptată.',
   OK: 'Bine',
-  'On hold': 'Suspendat',
+  'On hold': 'Pus în așteptare',
   'Only transactions addressed to you can be accepted. The minimum number of confirmations is 10.':
     'Pot fi acceptate doar tranzacțiile adresate dvs. Numărul minim de confirmări este 10.',
   'Open existing wallet': 'Deschideți un portofel existent',
@@ -200,7 +200,7 @@ const ro: MessageCatalogue = {
   'Please enable camera access in Settings to continue.':
     'Vă rugăm să permiteți accesul camerei din Setări pentru a continua.',
   'Please enable geolocation access in Settings to continue.':
-    'Vă rugăm să permiteți accesul la geolocalizare din Setări pentru a continua.',
+    'Vă rugăm să permiteți accesul la funcția de geolocalizare din Setări pentru a continua.',
   'Please select a crypto to exchange': 'Selectați o criptomonedă pentru schimb',
   'Please try again later.': 'Încercați din nou mai târziu.',
   'Please try again with a new connection URI': 'Încercați din nou cu un nou URI de conexiune',
@@ -277,7 +277,7 @@ const ro: MessageCatalogue = {
   'This account name is already taken, please choose another one.':
     'Acest nume de cont este deja utilizat, alegeți altul.',
   'This allows you to open your wallet on multiple devices and keeps it secure.':
-    'Astfel puteți deschide portofelul pe mai multe dispozitive, iar acesta rămâne securizat.',
+    'Astfel puteți deschide portofelul pe mai multe dispozitive și îl mențineți în siguranță.',
   'This domain is flagged as malicious and potentially harmful.':
     'Acest domeniu este marcat ca rău intenționat și potențial dăunător.',
   'This will transfer all coins from the private key address to your wallet.':
@@ -286,7 +286,7 @@ const ro: MessageCatalogue = {
     'Astfel, toate tokenurile de la adresa cheii private vor fi transferate în portofelul dvs.',
   To: 'Către',
   'To create a new account you need to make an EOS transfer (amount greater than {price} EOS) with the following data from an exchange or other EOS wallet.':
-    'Pentru a crea un cont nou, trebuie să efectuați un transfer EOS (o sumă mai mare de {price} EOS) cu următoarele date de pe o platformă de schimb sau din alt portofel EOS.',
+    'Pentru a crea un cont nou, trebuie să efectuați un transfer EOS (o sumă mai mare de {price} EOS) cu următoarele informații de pe o platformă de schimb sau din alt portofel EOS.',
   'Token info': 'Informații token',
   Tokens: 'Tokenuri',
   'Touch ID': 'Touch ID',
@@ -327,13 +327,13 @@ const ro: MessageCatalogue = {
   'We are about to generate your very own passphrase': 'Urmează să generăm fraza dvs. de acces personală',
   'What is WalletConnect?': 'Ce este WalletConnect?',
   'What is a passphrase?': 'Ce este o frază de acces?',
-  'Word #{index}': 'Cuvântul nr. {index}',
+  'Word #{index}': 'Cuvântul {index} din frază',
   'You do not have any transactions yet.': 'Nu aveți încă nicio tranzacție.',
   'Your passphrase': 'Fraza dvs. de acces',
   'Your passphrase will not be shown again. You will lose access to your wallet without the passphrase.':
     'Fraza dvs. de acces nu va mai fi afișată. Fără fraza de acces veți pierde accesul la portofel.',
   "Your private keys are keys to your funds so DO NOT SHARE them with anyone unless you'd like them to have access to your funds.":
-    'Cheile dvs. private sunt cheile pentru fondurile dvs., prin urmare NU le partajați cu nimeni, decât dacă doriți ca acea persoană să aibă acces la fondurile dvs.',
+    'Cheile dvs. private sunt cheile pentru fondurile dvs., prin urmare NU le partajați cu nimeni, decât dacă doriți ca alții să aibă acces la fondurile dvs.',
   'Your transaction will appear in your history tab shortly.':
     'Tranzacția dvs. va fi afișată în fila Istoric în scurt timp.',
   'Your username': 'Numele dvs. de utilizator',
