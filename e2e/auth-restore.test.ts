@@ -1,0 +1,100 @@
+// Restoring a wallet from a typed passphrase in the built app.
+import { mnemonicToSeedSync } from '@scure/bip39'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { deriveId } from '../src/account/proof'
+import { createWallet, enterPin, PORTFOLIO, startBuiltApp } from './authFlows'
+import { launchBrowser, openPage, type BrowserContext, type RunningApp } from './support'
+
+const PIN = '4682'
+
+let app: RunningApp
+let browser: BrowserContext
+
+beforeAll(async () => {
+  app = await startBuiltApp()
+})
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+})
+beforeEach(async () => {
+  await browser?.close()
+  browser = await launchBrowser()
+  app.server.devserver.reset()
+})
+
+const suggestions = (page: import('./support').Page) => page.getByTestId('suggestion').allInnerTexts()
+
+describe('restore', () => {
+  it('suggests words for every word, refuses a bad checksum, and opens the same wallet', async () => {
+    // A wallet made on another device.
+    const first = await openPage(browser, app.url)
+    const passphrase = await createWallet(first.page, PIN)
+    await first.page.locator(PORTFOLIO).waitFor()
+    const walletId = deriveId(mnemonicToSeedSync(passphrase), false)
+    expect(Object.keys(app.server.devserver.state.accounts)).toEqual([walletId])
+    await browser.close()
+    browser = await launchBrowser()
+
+    const { page, errors, failedResponses } = await openPage(browser, app.url)
+    await page.getByText('Open existing wallet').click()
+    await page.getByText('Enter passphrase').waitFor()
+    const field = page.locator('.vh-passphrase textarea')
+    for (const attribute of ['autocomplete', 'autocorrect', 'autocapitalize']) {
+      expect(await field.getAttribute(attribute)).toBe('off')
+    }
+    expect(await field.getAttribute('spellcheck')).toBe('false')
+
+    // Type word by word; after two letters of any word the list offers it.
+    await field.click()
+    const words = passphrase.split(' ')
+    for (const [i, word] of words.entries()) {
+      await page.keyboard.type(word.slice(0, 2))
+      await expect.poll(async () => (await suggestions(page)).length, { timeout: 2000 }).toBeGreaterThan(0)
+      const offered = await suggestions(page)
+      expect(offered.length, `suggestions for word ${i + 1}`).toBeGreaterThan(0)
+      for (const w of offered) expect(w.startsWith(word.slice(0, 2))).toBe(true)
+      if (offered.includes(word)) {
+        await page
+          .getByTestId('suggestion')
+          .filter({ hasText: new RegExp(`^\\s*${word}\\s*$`) })
+          .click()
+      } else {
+        await page.keyboard.type(word.slice(2) + (i < 11 ? ' ' : ''))
+      }
+    }
+    expect((await field.inputValue()).trim()).toBe(passphrase)
+
+    // Swap the last word for another list word: the checksum no longer holds.
+    const bad = [...words.slice(0, 11), words[11] === 'zoo' ? 'abandon' : 'zoo'].join(' ')
+    await field.fill(bad.toUpperCase().replace(/ /g, '   '))
+    await page.getByTestId('passphrase-confirm').click()
+    await page.getByText('Invalid passphrase').waitFor()
+
+    // Capitals and repeated spaces do not matter.
+    await field.fill('  ' + passphrase.toUpperCase().replace(/ /g, '  \n ') + ' ')
+    expect(await page.getByText('Invalid passphrase').count()).toBe(0)
+    await page.getByTestId('passphrase-confirm').click()
+    await page.getByText('Set a PIN').waitFor()
+
+    // Back from the PIN step shows the passphrase entry with its text.
+    await page.locator('.vh-navbar button').first().click()
+    await page.getByText('Enter passphrase').waitFor()
+    expect((await field.inputValue()).toLowerCase()).toContain(words[0])
+    await page.getByTestId('passphrase-confirm').click()
+    await page.getByText('Set a PIN').waitFor()
+
+    await enterPin(page, PIN)
+    await page.locator(PORTFOLIO).waitFor()
+    // A second device of the same wallet: the server sees the same wallet id.
+    const state = app.server.devserver.state
+    expect(Object.keys(state.accounts)).toEqual([walletId])
+    expect(Object.values(state.devices).filter((d) => d.walletId === walletId)).toHaveLength(2)
+    // The typed words are gone from the page.
+    expect(await page.evaluate(() => document.documentElement.outerHTML)).not.toContain(
+      words.slice(0, 3).join(' '),
+    )
+    expect(failedResponses.filter((r) => !r.includes('/assets/crypto/'))).toEqual([])
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+  })
+})

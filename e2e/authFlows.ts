@@ -1,0 +1,83 @@
+// The create, restore and unlock screens as a user goes through them, for the browser tests.
+import { expect } from 'vitest'
+import { createServer, type ServerOptions } from '../devserver/server'
+import { ORIGIN, startApp, type Page, type RunningApp } from './support'
+
+export const PORTFOLIO = '.vh-crypto-list'
+
+/** Types a PIN on the pad's keys. */
+export async function enterPin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByTestId('pin-key-' + digit).click()
+}
+
+/** The 12 words the passphrase step shows. */
+export async function shownPassphrase(page: Page): Promise<string> {
+  const words = await page.getByTestId('passphrase-words').locator('li').allInnerTexts()
+  expect(words).toHaveLength(12)
+  return words.map((w) => w.trim()).join(' ')
+}
+
+/** The two positions (from 1) the confirmation step asks for. */
+export async function askedPositions(page: Page): Promise<[number, number]> {
+  const labels = await page
+    .locator('.auth-step-passphrase-confirmation .vh-form-element__label')
+    .allInnerTexts()
+  const [a, b] = labels.map((l) => Number(/#(\d+)/.exec(l)![1]))
+  return [a!, b!]
+}
+
+/** Creates a new wallet through every step; returns its passphrase. */
+export async function createWallet(page: Page, pin: string): Promise<string> {
+  await page.getByTestId('create-wallet').click()
+  await page.getByTestId('generate').click()
+  const passphrase = await shownPassphrase(page)
+  await page.getByTestId('agree-backup').check()
+  await page.getByTestId('agree-terms').check()
+  await page.getByTestId('passphrase-next').click()
+  const words = passphrase.split(' ')
+  const [a, b] = await askedPositions(page)
+  await page
+    .getByTestId('first-word')
+    .locator('input')
+    .fill(words[a - 1]!)
+  await page
+    .getByTestId('second-word')
+    .locator('input')
+    .fill(words[b - 1]!)
+  await page.getByTestId('confirmation-confirm').click()
+  await page.getByText('Set a PIN').waitFor()
+  await enterPin(page, pin)
+  return passphrase
+}
+
+/** Restores a wallet from its passphrase, typed at once. */
+export async function restoreWallet(page: Page, passphrase: string, pin: string): Promise<void> {
+  await page.getByTestId('open-wallet').click()
+  await page.locator('.vh-passphrase textarea').fill(passphrase)
+  await page.getByTestId('passphrase-confirm').click()
+  await page.getByText('Set a PIN').waitFor()
+  await enterPin(page, pin)
+}
+
+/** Reads the app's local storage. */
+export function localStorageOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...window.localStorage }))
+}
+
+/**
+ * The built app with the stand-in services. A build made for another origin can be tested side by side with
+ * other runs: AMBREL_DEV_ORIGIN (the origin it was built for) and AMBREL_E2E_DIST (its folder).
+ */
+export async function startBuiltApp(options: Omit<ServerOptions, 'staticDir'> = {}): Promise<RunningApp> {
+  const dist = process.env.AMBREL_E2E_DIST
+  if (!dist) return startApp(options)
+  const server = createServer({ logger: false, ...options, staticDir: dist })
+  const { hostname, port } = new URL(ORIGIN)
+  await server.listen({ host: hostname, port: Number(port) })
+  return {
+    url: ORIGIN + '/',
+    server,
+    patchConfig: (config) => Object.assign(server.devserver.state.config, config),
+    close: () => server.close(),
+  }
+}
