@@ -1,8 +1,9 @@
 // The app server's contract under /api/v4/: accounts, tokens, encrypted documents, settings, catalogue, fees.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AccountRecord, DeviceRecord, ServerState } from './state'
 import { type NonceCache, type Proof, readDeviceIdHeader, readProof } from './proof'
+import { walletKeyChallenge } from './routes/hardware'
 
 export interface AppServerContext {
   state: ServerState
@@ -175,12 +176,11 @@ export function appServer(ctx: AppServerContext) {
       return { walletToken: device.walletToken }
     })
 
-    app.post('/token/wallet/pin', async (request, reply: FastifyReply) => {
-      const { device, account } = byDevice(request)
+    app.post('/token/wallet/pin', async (request) => {
+      const { id, device, account } = byDevice(request)
       checkPin(device, request)
-      if (account.authenticators.length > 0) {
-        return reply.code(501).send({ error: 'NotImplemented', message: 'Hardware-key challenge' })
-      }
+      // With hardware keys the PIN alone no longer releases the token: the answer is a key's challenge.
+      if (account.authenticators.length > 0) return walletKeyChallenge(ctx.state, request, id, account)
       return { walletToken: device.walletToken }
     })
 

@@ -228,6 +228,15 @@ describe('app server', () => {
       key: wallet,
     })
     expect(change.statusCode).toBe(400)
+    // The right PIN then yields a challenge for one of the keys, not the token.
+    const byPin = await call(app, {
+      method: 'POST',
+      url: '/api/v4/token/wallet/pin',
+      body: { pinHash },
+      key: device,
+    })
+    expect(byPin.json()).toMatchObject({ challenge: expect.any(String), allowCredentials: [{ id: 'k1' }] })
+    expect(byPin.body).not.toContain(tokens.walletToken)
   })
 
   it('keeps documents as cipher text only', async () => {
