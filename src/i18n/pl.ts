@@ -284,7 +284,7 @@ const pl: MessageCatalogue = {
   To: 'Do',
   'To create a new account you need to make an EOS transfer (amount greater than {price} EOS) with the following data from an exchange or other EOS wallet.':
     'Aby utworzyć nowe konto, musisz wykonać przelew EOS (kwota większa niż {price} EOS) z następującymi danymi z giełdy lub innego portfela EOS.',
-  'Token info': 'Informacje o tokenie',
+  'Token info': 'Informacje dotyczące tokenu',
   Tokens: 'Tokeny',
   'Touch ID': 'Touch ID',
   Transaction: 'Transakcja',

@@ -123,7 +123,7 @@ const sr: MessageCatalogue = {
   'Generate passphrase': 'Generiši frazu lozinke',
   'Gravatar (globally recognised avatar) is a service that lets you re-use the same avatar across websites and apps by specifying an email address.':
     'Gravatar (globalno prepoznatljiv avatar) je usluga koja Vam omogućava da koristite isti avatar na web sajtovima i u aplikacijama navođenjem adrese e-pošte.',
-  'Gravatar email': 'Email adresa za Gravatar',
+  'Gravatar email': 'Gravatar e-poruka',
   'Hardware key': 'Hardverski ključ',
   'Hardware keys': 'Hardverski ključevi',
   'Hardware keys are not supported by your device.': 'Vaš uređaj ne podržava hardverske ključeve.',

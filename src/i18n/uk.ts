@@ -99,7 +99,7 @@ const uk: MessageCatalogue = {
   'Error! Please try again later.': 'Помилка! Спробуйте пізніше.',
   Exchange: 'Обмін',
   'Exchange failed and funds were refunded to your wallet.':
-    'Обмін не вдався, і кошти повернено на ваш гаманець.',
+    'Обмін не вдався. Кошти повернено на ваш гаманець.',
   'Exchange failed. Please contact Changelly.': "Помилка обміну. Зв'яжіться з Changelly.",
   'Exchange is currently unavailable for this pair': 'Обмін для цієї пари зараз недоступний',
   'Exchange is unavailable': 'Обмін недоступний',
@@ -196,9 +196,9 @@ const uk: MessageCatalogue = {
   'Please contact Changelly to pass KYC.':
     'Зв\u2019яжіться з Changelly, аби пройти процедуру перевірки клієнта.',
   'Please enable camera access in Settings to continue.':
-    'Увімкніть доступ до камери в налаштуваннях, щоб продовжити.',
+    'Щоб продовжити, увімкніть доступ до камери в налаштуваннях.',
   'Please enable geolocation access in Settings to continue.':
-    'Увімкніть доступ до геолокації в налаштуваннях, щоб продовжити.',
+    'Щоб продовжити, увімкніть доступ до геолокації в налаштуваннях.',
   'Please select a crypto to exchange': 'Виберіть криптовалюту для обміну',
   'Please try again later.': 'Спробуйте пізніше.',
   'Please try again with a new connection URI': 'Спробуйте ще раз з новим URI підключення',

@@ -90,7 +90,7 @@ const zhCn: MessageCatalogue = {
   Edit: '编辑',
   Enable: '启用',
   'Enter passphrase': '输入密码短语',
-  'Enter your PIN': '输入您的PIN码',
+  'Enter your PIN': '输入PIN码',
   Error: '错误',
   'Error! Please try again later.': '错误！请稍后再试。',
   Exchange: '兑换',
@@ -261,7 +261,7 @@ const zhCn: MessageCatalogue = {
   'There are currently no providers available.': '目前没有可用的提供商。',
   'This account name is already taken, please choose another one.': '此账户名已被占用，请选择其他名称。',
   'This allows you to open your wallet on multiple devices and keeps it secure.':
-    '这样可以在多台设备上打开钱包，并保证其安全。',
+    '这使您可以在多台设备上打开钱包，并保证其安全。',
   'This domain is flagged as malicious and potentially harmful.': '此域名被标记为恶意且可能有害。',
   'This will transfer all coins from the private key address to your wallet.':
     '这会将私钥地址中的所有货币转入您的钱包。',
