@@ -260,7 +260,7 @@ describe('createExchange and the stored records', () => {
       internal: false,
     })
     // Saved with its pay-in, not refreshed yet: it is waiting, not failed.
-    const payin = exchange.exchangifyTransaction(
+    const payin = await exchange.exchangifyTransaction(
       tx({ id: 'ab12', amount: new Amount(1_000_000n, 8) }),
       cryptoDB.get(BTC)!,
     )
@@ -287,7 +287,7 @@ describe('createExchange and the stored records', () => {
         extraField: 'kept',
       }),
     ])
-    const again = exchange.exchangifyTransaction(
+    const again = await exchange.exchangifyTransaction(
       tx({ id: 'ab12', amount: new Amount(1_000_000n, 8) }),
       cryptoDB.get(BTC)!,
     )

@@ -12,7 +12,6 @@ import {
 } from '../wallet-base/index'
 import type { Crypto } from './Crypto'
 import { ExchangeStorage } from './ExchangeStorage'
-import { isSameTonAddress } from './jetton'
 import type { RequestFunction } from './RequestClient'
 
 const PROVIDER = 'changelly'
@@ -323,15 +322,15 @@ export class ExchangeService {
     return true
   }
 
-  exchangifyTransaction<T extends Transaction>(transaction: T, crypto: Crypto): T {
-    const record = (this.#exchanges ?? []).find((r) => this.#matches(r, transaction, crypto))
+  async exchangifyTransaction<T extends Transaction>(transaction: T, crypto: Crypto): Promise<T> {
+    // The TON address library is loaded only for toncoin histories: it is large and nothing else needs it.
+    const sameTonAddress = crypto._id === TONCOIN ? (await import('./jetton')).isSameTonAddress : undefined
+    const record = (this.#exchanges ?? []).find((r) => this.#matches(r, transaction, crypto, sameTonAddress))
     return record ? this.decorateTransaction(transaction, record) : transaction
   }
 
   async exchangifyTransactions<T extends Transaction>(transactions: T[], crypto: Crypto): Promise<T[]> {
-    return Promise.all(
-      transactions.map(async (transaction) => this.exchangifyTransaction(transaction, crypto)),
-    )
+    return Promise.all(transactions.map((transaction) => this.exchangifyTransaction(transaction, crypto)))
   }
 
   async reexchangifyTransaction<T extends Transaction>(transaction: T): Promise<T> {
@@ -396,8 +395,13 @@ export class ExchangeService {
     return !(Array.isArray(txIds) && txIds.includes(hash))
   }
 
-  #matches(record: ExchangeRecord, transaction: Transaction, crypto: Crypto): boolean {
-    if (crypto._id === TONCOIN) {
+  #matches(
+    record: ExchangeRecord,
+    transaction: Transaction,
+    crypto: Crypto,
+    isSameTonAddress?: (a: unknown, b: unknown) => boolean,
+  ): boolean {
+    if (isSameTonAddress) {
       // TON history records carry no id the provider knows: match by deposit address, or payout address and amount.
       if (record.cryptoFrom === TONCOIN && isSameTonAddress(transaction.to, record.payinAddress)) return true
       if (record.cryptoTo === TONCOIN && isSameTonAddress(transaction.to, record.payoutAddress)) {

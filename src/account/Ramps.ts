@@ -2,7 +2,7 @@
 // the country the user chose, and the providers the app server offers for a crypto in that country.
 import axios, { type AxiosInstance } from 'axios'
 import axiosRetry, { exponentialDelay } from 'axios-retry'
-import countryNames from 'i18n-iso-countries'
+// The English names alone: the package's lookup tables of other code kinds are not needed here.
 import english from 'i18n-iso-countries/langs/en.json'
 import { env } from '../app/env'
 import type { Crypto } from './Crypto'
@@ -40,12 +40,11 @@ export interface RampsOptions {
 const VENDOR_TIMEOUT = 30_000
 const VENDOR_RETRIES = 3
 
-countryNames.registerLocale(english)
-
 function countryList(): { list: readonly Country[]; codes: ReadonlySet<string> } {
-  const names = countryNames.getNames('en', { select: 'official' })
+  // A country with several English names lists its official name first.
+  const names: Record<string, string | string[]> = english.countries
   const entries = Object.entries(names)
-    .map(([value, name]) => ({ value, name }))
+    .map(([value, name]) => ({ value, name: Array.isArray(name) ? name[0]! : name }))
     .sort((a, b) => a.name.localeCompare(b.name))
   const list = Object.freeze([{ value: '', name: '–' }, ...entries].map((c) => Object.freeze(c)))
   return { list, codes: new Set(Object.keys(names)) }
