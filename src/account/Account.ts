@@ -3,6 +3,7 @@
 import { EventEmitter } from 'eventemitter3'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { env } from '../app/env'
+import { i18n } from '../i18n/index'
 import { AddressError, VhWallet } from '../wallet-base'
 import { fromHex, hmacSha256, isBytes, randomBytes, toHex, utf8 } from '../wallet-base/bytes'
 import { AccountSettings } from './AccountSettings'
@@ -14,9 +15,13 @@ import { CryptoDB } from './CryptoDB'
 import { CryptoStorage } from './CryptoStorage'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'
 import { DetailsStorage } from './DetailsStorage'
+import { ExchangeService } from './ExchangeService'
+import { HardwareKeys } from './HardwareKeys'
+import { KivroService } from './KivroService'
 import { loadWalletClass as defaultLoadWalletClass, type WalletClass } from './loadWalletClass'
 import { Market } from './Market'
 import { deriveId } from './proof'
+import { Ramps } from './Ramps'
 import { RequestClient, type RequestClientOptions, type RequestOptions } from './RequestClient'
 import { SeedStore, type SeedType } from './SeedStore'
 import { defaultApiNodes, getApiNode, getWalletOptions, type ApiNodeTable } from './walletOptions'
@@ -70,24 +75,6 @@ const MIGRATION_SETTINGS: readonly [string, Record<string, string>][] = [
   ['dash@dash', { bip44: "m/0'" }],
 ]
 
-/** The services of other modules that the account owns when they are part of the build. */
-interface OptionalServices {
-  ExchangeService?: new (options: { request: Account['request']; account: Account }) => {
-    init(): Promise<void>
-  }
-  KivroService?: new (options: { request: Account['request']; account: Account }) => object
-  HardwareKeys?: new (options: { request: Account['request']; account: Account }) => {
-    walletToken(options?: unknown): Promise<string | false | undefined>
-  }
-  Ramps?: new (options: { request: Account['request'] }) => object
-}
-
-const serviceModules = import.meta.glob<Record<string, unknown>>(
-  ['./ExchangeService.ts', './KivroService.ts', './HardwareKeys.ts', './Ramps.ts'],
-  { eager: true },
-)
-const SERVICES: OptionalServices = Object.assign({}, ...Object.values(serviceModules))
-
 const walletConnectModules = import.meta.glob<Record<string, unknown>>(
   '../screens/walletconnect/WalletConnect.ts',
 )
@@ -130,16 +117,16 @@ export class Account extends EventEmitter {
   readonly #settings: AccountSettings
   readonly #cryptoDB: CryptoDB
   readonly #market: Market
-  readonly #kivro: object | undefined
+  readonly #kivro: KivroService
   readonly #biometry: Biometry
-  readonly #hardware: InstanceType<NonNullable<OptionalServices['HardwareKeys']>> | undefined
-  readonly #ramps: object | undefined
+  readonly #hardware: HardwareKeys
+  readonly #ramps: Ramps
   readonly #registry = new WalletRegistry<Wallet>()
   readonly #apiNodes: ApiNodeTable
   readonly #pageURL: string
   readonly #loadWalletClass: (platform: string) => Promise<WalletClass>
   #details: Details | undefined
-  #exchange: object | undefined
+  #exchange: ExchangeService | undefined
   #deviceSeed: Uint8Array | undefined
   #migrated = false
   /** The user's list as `init` resolved it: catalogue records where the catalogue knows the crypto. */
@@ -172,16 +159,16 @@ export class Account extends EventEmitter {
     this.#settings = new AccountSettings({ request })
     this.#cryptoDB = new CryptoDB({ request })
     this.#market = new Market({ cryptoDB: this.#cryptoDB, request, priceURL: options.priceURL })
-    this.#kivro = SERVICES.KivroService && new SERVICES.KivroService({ request, account: this })
+    this.#kivro = new KivroService({ request, account: this, translate: options.translate })
     this.#biometry = new Biometry({
       request,
       clientStorage: this.#clientStorage,
       plugin: options.biometrics,
       authenticator: options.platformAuthenticator,
-      cancelText: options.translate && (() => options.translate!('Cancel')),
+      cancelText: () => (options.translate ?? ((key: string) => String(i18n.global.t(key))))('Cancel'),
     })
-    this.#hardware = SERVICES.HardwareKeys && new SERVICES.HardwareKeys({ request, account: this })
-    this.#ramps = SERVICES.Ramps && new SERVICES.Ramps({ request })
+    this.#hardware = new HardwareKeys({ request, account: this, siteURL })
+    this.#ramps = new Ramps({ request })
   }
 
   /** The one way every service and wallet reaches the network. */
@@ -211,7 +198,7 @@ export class Account extends EventEmitter {
   get market(): Market {
     return this.#market
   }
-  get kivro(): any {
+  get kivro(): KivroService {
     return this.#kivro
   }
   get cryptoDB(): CryptoDB {
@@ -220,13 +207,13 @@ export class Account extends EventEmitter {
   get biometry(): Biometry {
     return this.#biometry
   }
-  get hardware(): any {
+  get hardware(): HardwareKeys {
     return this.#hardware
   }
-  get ramps(): any {
+  get ramps(): Ramps {
     return this.#ramps
   }
-  get exchange(): any {
+  get exchange(): ExchangeService | undefined {
     return this.#exchange
   }
 
@@ -313,13 +300,9 @@ export class Account extends EventEmitter {
       })
       .catch((error: unknown) => console.error('Prices could not be loaded:', (error as Error)?.message))
 
-    let exchange: Promise<void> | undefined
-    if (SERVICES.ExchangeService) {
-      const service = new SERVICES.ExchangeService({ request: this.request, account: this })
-      this.#exchange = service
-      exchange = service.init()
-    }
-    await Promise.all([details.save(), exchange, prices])
+    const exchange = new ExchangeService({ request: this.request, account: this })
+    this.#exchange = exchange
+    await Promise.all([details.save(), exchange.init(), prices])
   }
 
   /** A list entry as the catalogue knows it; built-in and catalogue records are never changed in place. */
@@ -519,7 +502,7 @@ export class Account extends EventEmitter {
   async getNormalSecurityWalletSeed(): Promise<Uint8Array | undefined> {
     let token: string | false | undefined
     if (this.#settings.get('hasAuthenticators')) {
-      token = await this.#hardware?.walletToken()
+      token = await this.#hardware.walletToken()
       if (!token) return undefined
     } else {
       token = (await this.request<{ walletToken: string }>({ url: '/api/v4/token/wallet', seed: 'device' }))
