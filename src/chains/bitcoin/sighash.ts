@@ -22,11 +22,11 @@ export const SIGHASH_FORKID = 0x40
 
 const sha256d = (bytes: Uint8Array) => sha256(sha256(bytes))
 
-function varintLength(n: number): number {
+export function varintLength(n: number): number {
   return n < 0xfd ? 1 : n <= 0xffff ? 3 : n <= 0xffffffff ? 5 : 9
 }
 
-class Writer {
+export class Writer {
   readonly bytes: Uint8Array
   readonly view: DataView
   pos = 0
@@ -124,4 +124,52 @@ export function bip143Digest(
   w.u32(tx.lockTime)
   w.u32(hashType)
   return sha256d(w.bytes)
+}
+
+/** What finalizing gives an input: its script and its witness stack (empty for legacy inputs). */
+export interface FinalInput {
+  scriptSig: Uint8Array
+  witness: readonly Uint8Array[]
+}
+
+/** The raw transaction, with the segwit marker and witnesses when any input has a witness. */
+export function serializeTransaction(tx: DigestTransaction, finals: readonly FinalInput[]): Uint8Array {
+  const segwit = finals.some((input) => input.witness.length > 0)
+  let length = 4 + 4 + varintLength(tx.inputs.length) + varintLength(tx.outputs.length) + (segwit ? 2 : 0)
+  finals.forEach((input) => {
+    length += 36 + varintLength(input.scriptSig.length) + input.scriptSig.length + 4
+    if (segwit) {
+      length += varintLength(input.witness.length)
+      for (const item of input.witness) length += varintLength(item.length) + item.length
+    }
+  })
+  for (const output of tx.outputs) length += 8 + varintLength(output.script.length) + output.script.length
+  const w = new Writer(length)
+  w.u32(tx.version)
+  if (segwit) w.raw(Uint8Array.of(0, 1))
+  w.varint(tx.inputs.length)
+  tx.inputs.forEach((input, i) => {
+    w.reversed(input.txid)
+    w.u32(input.index)
+    w.varint(finals[i].scriptSig.length)
+    w.raw(finals[i].scriptSig)
+    w.u32(input.sequence)
+  })
+  w.varint(tx.outputs.length)
+  for (const output of tx.outputs) {
+    w.u64(output.amount)
+    w.varint(output.script.length)
+    w.raw(output.script)
+  }
+  if (segwit) {
+    for (const input of finals) {
+      w.varint(input.witness.length)
+      for (const item of input.witness) {
+        w.varint(item.length)
+        w.raw(item)
+      }
+    }
+  }
+  w.u32(tx.lockTime)
+  return w.bytes
 }

@@ -2,13 +2,21 @@
 // replacements (BIP125) and signatures, Bitcoin Cash's fork-id ones included.
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { Transaction as BtcTransaction } from '@scure/btc-signer'
-import { BigAmountError } from '../../wallet-base/errors'
-import { fromHex } from '../../wallet-base/bytes'
+import { BigAmountError, InternalWalletError } from '../../wallet-base/errors'
+import { concatBytes, fromHex } from '../../wallet-base/bytes'
 import type { VhFeeConfig } from '../../wallet-base/vhfee'
 import { decodeAddress, outputScript, p2wpkhProgram, toOutputScript } from './address'
 import type { BitcoinNetwork } from './networks'
-import { bip143Digest, bip143Hashes, SIGHASH_ALL, SIGHASH_FORKID, type Bip143Hashes } from './sighash'
-import type { DigestTransaction } from './sighash'
+import {
+  bip143Digest,
+  bip143Hashes,
+  serializeTransaction,
+  SIGHASH_ALL,
+  SIGHASH_FORKID,
+  type Bip143Hashes,
+  type DigestTransaction,
+  type FinalInput,
+} from './sighash'
 import { decodeWIF } from './keys'
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2WPKH, ADDRESS_TYPE_P2WSH } from './symbols'
 
@@ -105,7 +113,12 @@ export interface BuilderWallet {
 export type MinerFeeFunction = (estimator: VsizeEstimator, feeRate: symbol) => bigint
 
 /** The key of one input: a 32-byte private key and its form (compressed unless said otherwise). */
-export type KeyFunction = (unspent: BitcoinUnspent) => { privateKey: Uint8Array; compressed?: boolean }
+export type KeyFunction = (unspent: BitcoinUnspent) => {
+  privateKey: Uint8Array
+  compressed?: boolean
+  /** The matching public key when the caller has it already (saves one point multiplication per input). */
+  publicKey?: Uint8Array
+}
 
 export interface BuilderOptions {
   wallet: BuilderWallet
@@ -132,7 +145,7 @@ const SEQUENCE_FINAL = 0xffffffff
 export class BitcoinTransactionBuilder {
   readonly inputs: BitcoinUnspent[] = []
   readonly outputs: BitcoinOutput[] = []
-  readonly tx: BtcTransaction
+  #tx: BtcTransaction
   readonly #wallet: BuilderWallet
   readonly #unspents: readonly BitcoinUnspent[]
   readonly #network: BitcoinNetwork
@@ -142,7 +155,7 @@ export class BitcoinTransactionBuilder {
   readonly #estimator: VsizeEstimator
   readonly #sequence: number
   readonly #digestTx: {
-    inputs: DigestTransaction['inputs'][number][]
+    inputs: (DigestTransaction['inputs'][number] & { script: Uint8Array })[]
     outputs: DigestTransaction['outputs'][number][]
   }
 
@@ -156,8 +169,13 @@ export class BitcoinTransactionBuilder {
     this.#estimator = new VsizeEstimator({ isPublicKeyCompressed: options.isPublicKeyCompressed ?? true })
     this.#sequence = this.#network.bip125 ? SEQUENCE_RBF : SEQUENCE_FINAL
     // Legacy inputs carry only the spent output's amount and script, never the whole previous transaction.
-    this.tx = new BtcTransaction({ allowLegacyWitnessUtxo: true, version: 2, lockTime: 0 })
+    this.#tx = new BtcTransaction({ allowLegacyWitnessUtxo: true, version: 2, lockTime: 0 })
     this.#digestTx = { inputs: [], outputs: [] }
+  }
+
+  /** The library's transaction: unsigned while building, the signed one after `sign`. */
+  get tx(): BtcTransaction {
+    return this.#tx
   }
 
   get estimator(): VsizeEstimator {
@@ -171,11 +189,11 @@ export class BitcoinTransactionBuilder {
     const script = toOutputScript(unspent.address, this.#network)
     this.inputs.push(unspent)
     // Signing status is known here (nothing is signed while building), so the library's per-call scan is skipped.
-    this.tx.addInput(
+    this.#tx.addInput(
       { txid, index: unspent.vout, sequence: this.#sequence, witnessUtxo: { amount: unspent.value, script } },
       true,
     )
-    this.#digestTx.inputs.push({ txid, index: unspent.vout, sequence: this.#sequence })
+    this.#digestTx.inputs.push({ txid, index: unspent.vout, sequence: this.#sequence, script })
   }
 
   #addOutput(address: string, value: bigint, counted = true): void {
@@ -184,7 +202,7 @@ export class BitcoinTransactionBuilder {
     if (this.#vsizeOnly) return
     const script = outputScript(decodeAddress(address, this.#network))
     this.outputs.push({ address, value, type })
-    this.tx.addOutput({ script, amount: value }, true)
+    this.#tx.addOutput({ script, amount: value }, true)
     this.#digestTx.outputs.push({ script, amount: value })
   }
 
@@ -281,34 +299,76 @@ export class BitcoinTransactionBuilder {
     return { fee: newFee - (tx.fee?.value ?? 0n) }
   }
 
-  /** Signs and finalizes every input; resolves to the library's transaction. */
+  /**
+   * Signs and finalizes every input; resolves to the library's transaction. Each input's digest is computed once
+   * (the BIP143 ones over one computation of the shared hashes) and its script and witness written directly:
+   * the library's per-input signing and finalizing rescan the whole transaction, which makes n inputs cost O(n²).
+   */
   sign(keyFor: KeyFunction): BtcTransaction {
     const digestTx: DigestTransaction = {
-      version: this.tx.version,
-      lockTime: this.tx.lockTime,
+      version: this.#tx.version,
+      lockTime: this.#tx.lockTime,
       ...this.#digestTx,
     }
+    const spent = this.inputs.reduce((total, unspent) => total + unspent.value, 0n)
+    const paid = this.outputs.reduce((total, output) => total + output.value, 0n)
+    if (paid > spent) throw new InternalWalletError('Outputs spend more than the inputs hold')
     let hashes: Bip143Hashes | undefined
     const shared = () => (hashes ??= bip143Hashes(digestTx))
+    const legacyDigest = (index: number, script: Uint8Array) =>
+      preimageLegacy(this.#tx, index, script, SIGHASH_ALL)
     const bitcoinCash = this.#platform === 'bitcoin-cash'
-    this.inputs.forEach((unspent, i) => {
-      const { privateKey, compressed = true } = keyFor(unspent)
-      if (unspent.type === ADDRESS_TYPE_P2SH) {
-        this.tx.updateInput(i, { redeemScript: bitcoinUtils.redeemScript(privateKey) }, true)
-      }
+    const finals = this.inputs.map((unspent, i): FinalInput => {
+      const {
+        privateKey,
+        compressed = true,
+        publicKey = secp256k1.getPublicKey(privateKey, compressed),
+      } = keyFor(unspent)
+      const script = this.#digestTx.inputs[i].script
       if (bitcoinCash) {
-        signBitcoinCash(this.tx, privateKey, i, unspent.value, compressed, digestTx, shared())
-      } else if (!compressed) {
-        signUncompressed(this.tx, privateKey, i)
-      } else if (unspent.type === ADDRESS_TYPE_P2PKH) {
-        this.tx.signIdx(privateKey, i)
-      } else {
-        signSegwitV0(this.tx, privateKey, i, unspent.value, digestTx, shared())
+        const hashType = SIGHASH_ALL | SIGHASH_FORKID
+        const digest = bip143Digest(digestTx, shared(), i, script, unspent.value, hashType)
+        return { scriptSig: pushes(ecdsa(digest, privateKey, hashType), publicKey), witness: [] }
       }
-      this.tx.finalizeIdx(i)
+      if (unspent.type === ADDRESS_TYPE_P2PKH) {
+        return {
+          scriptSig: pushes(ecdsa(legacyDigest(i, script), privateKey, SIGHASH_ALL), publicKey),
+          witness: [],
+        }
+      }
+      if (!compressed) throw new InternalWalletError('An uncompressed key signs legacy inputs only')
+      const digest = bip143Digest(
+        digestTx,
+        shared(),
+        i,
+        p2pkhScriptCode(publicKey),
+        unspent.value,
+        SIGHASH_ALL,
+      )
+      const witness = [ecdsa(digest, privateKey, SIGHASH_ALL), publicKey]
+      // A P2SH input carries its redeem script: the P2WPKH program of the compressed key.
+      const scriptSig =
+        unspent.type === ADDRESS_TYPE_P2SH ? pushes(p2wpkhProgram(publicKey)) : new Uint8Array()
+      return { scriptSig, witness }
     })
-    return this.tx
+    this.#tx = BtcTransaction.fromRaw(serializeTransaction(digestTx, finals), {
+      allowLegacyWitnessUtxo: true,
+      allowUnknownOutputs: true,
+    })
+    return this.#tx
   }
+}
+
+/** Data pushes of a script signature (each item under 76 bytes). */
+function pushes(...items: Uint8Array[]): Uint8Array {
+  return concatBytes(...items.map((item) => concatBytes(Uint8Array.of(item.length), item)))
+}
+
+function preimageLegacy(tx: BtcTransaction, index: number, script: Uint8Array, hashType: number): Uint8Array {
+  const library = tx as unknown as {
+    preimageLegacy(i: number, script: Uint8Array, hashType: number): Uint8Array
+  }
+  return library.preimageLegacy(index, script, hashType)
 }
 
 function ecdsa(digest: Uint8Array, privateKey: Uint8Array, hashType: number): Uint8Array {

@@ -283,6 +283,11 @@ export class BitcoinFamilyWallet extends VhWallet {
   }
 
   privateKeyFor(unspent: BitcoinUnspent, keys: Map<symbol, BitcoinSigningKeys>): Uint8Array {
+    return this.#signingKey(unspent, keys).privateKey!
+  }
+
+  /** The child key of an own address: its position among the used receive, else change, addresses. */
+  #signingKey(unspent: BitcoinUnspent, keys: Map<symbol, BitcoinSigningKeys>): HDKey {
     const account = this.#accounts.get(unspent.type)
     const chain = keys.get(unspent.type)
     if (account && chain) {
@@ -291,9 +296,18 @@ export class BitcoinFamilyWallet extends VhWallet {
       if (index >= 0) key = chain.external.deriveChild(index)
       else if ((index = account.changeAddresses.indexOf(unspent.address)) >= 0)
         key = chain.internal.deriveChild(index)
-      if (key?.privateKey) return key.privateKey
+      if (key?.privateKey) return key
     }
     throw new InternalWalletError('No key for an unspent output')
+  }
+
+  /** The key function of a signing: the derived child gives the public key along with the private one. */
+  #keyFunction(walletSeed: Uint8Array) {
+    const keys = this.deriveSigningKeys(walletSeed)
+    return (unspent: BitcoinUnspent) => {
+      const key = this.#signingKey(unspent, keys)
+      return { privateKey: key.privateKey!, publicKey: key.publicKey! }
+    }
   }
 
   // Lifecycle.
@@ -520,8 +534,7 @@ export class BitcoinFamilyWallet extends VhWallet {
     const builder = this.#builder(await this._getUnspentsForTx(), false)
     const changeAddress = await this.#changeAddressFor(query)
     await builder.build({ ...query, changeAddress })
-    const keys = this.deriveSigningKeys(walletSeed)
-    builder.sign((unspent) => ({ privateKey: this.privateKeyFor(unspent, keys) }))
+    builder.sign(this.#keyFunction(walletSeed))
     const txId = await this.#api.transactions.propagate(builder.tx.hex)
     await this.#applySentTransaction(builder, txId)
     return txId
@@ -615,8 +628,7 @@ export class BitcoinFamilyWallet extends VhWallet {
     walletSeed: Uint8Array,
   ): Promise<string> {
     const { builder } = await this.#replacement(transaction, false)
-    const keys = this.deriveSigningKeys(walletSeed)
-    builder.sign((unspent) => ({ privateKey: this.privateKeyFor(unspent, keys) }))
+    builder.sign(this.#keyFunction(walletSeed))
     const txId = await this.#api.transactions.propagate(builder.tx.hex)
     const record = transaction as BitcoinTransaction
     // The replaced payment's inputs are spendable again until the replacement's own spending takes them.
