@@ -162,7 +162,7 @@ const th: MessageCatalogue = {
   'No users found nearby.': 'ไม่พบผู้ใช้ในบริเวณใกล้เคียง',
   'Not all address types are fully compatible on all platforms, so it is important to use a compatible address.':
     'ที่อยู่บางประเภทอาจใช้งานร่วมกันไม่ได้ในทุกแพลตฟอร์ม ดังนั้นการใช้ที่อยู่ที่ใช้งานร่วมกันได้จึงเป็นสิ่งสำคัญ',
-  'Not enough funds for acceleration.': 'เงินไม่พอสำหรับการเร่งความเร็ว',
+  'Not enough funds for acceleration.': 'คุณมีเงินไม่พอสำหรับการเร่งความเร็ว',
   'Not enough funds on your balance, maximum {amount} {symbol}': 'จำนวนเงินคงเหลือมีไม่พอ สูงสุด {amount} {symbol}',
   'Not supported': 'ไม่รองรับ',
   "Not your transaction. It can't be accepted.": 'ไม่ใช่การทำธุรกรรมของคุณ ไม่สามารถยอมรับได้',
@@ -217,7 +217,7 @@ const th: MessageCatalogue = {
   'Required to accept': 'จำเป็นต้องยอมรับ',
   Save: 'บันทึก',
   'Scan QR': 'สแกน QR',
-  'Scan your fingerprint please': 'โปรดสแกนลายนิ้วมือของคุณ',
+  'Scan your fingerprint please': 'โปรดสแกนลายนิ้วมือ',
   Search: 'ค้นหา',
   'Search again': 'ค้นหาอีกครั้ง',
   Secret: 'ลับ',
