@@ -8,6 +8,7 @@ import { usdPrice } from '../priceService'
 import type { ServerState } from '../state'
 import { bodyRecord, byDevice, fail, queryText } from './auth'
 import { depositAddress, validatePayout } from './addresses'
+import { standInPage } from './pages'
 
 /** Smallest and largest exchange, in US dollars. */
 export const MIN_USD = 10
@@ -169,6 +170,23 @@ export default async function exchangeRoutes(
       const record = Object.hasOwn(all, id) ? all[id] : undefined
       return record && record.owner === walletId ? [publicRecord(record)] : []
     })
+  })
+
+  // The provider's tracking page: public by its unguessable id, as the provider's own is.
+  app.get('/changelly/track/:id', async (request, reply) => {
+    const all = exchangesOf(devserver.state)
+    const id = (request.params as { id: string }).id
+    const record = Object.hasOwn(all, id) ? all[id] : undefined
+    if (!record) return reply.code(404).type('text/html').send(standInPage('Exchange not found', []))
+    return reply.type('text/html').send(
+      standInPage('Exchange ' + record.id, [
+        ['Status', record.status],
+        ['From', `${record.amountExpectedFrom} ${record.cryptoFrom}`],
+        ['To', `${record.amountExpectedTo} ${record.cryptoTo}`],
+        ['Deposit address', record.payinAddress],
+        ['Payout address', record.payoutAddress],
+      ]),
+    )
   })
 
   if (opts.testHooks) {

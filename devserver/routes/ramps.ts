@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Crypto } from '../../src/account/Crypto'
 import { byDevice, fail, queryText } from './auth'
 import { validatePayout } from './addresses'
+import { standInPage } from './pages'
 
 interface Provider {
   id: 'btcdirect' | 'bitnovo' | 'guardarian' | 'moonpay' | 'onramper' | 'paybis'
@@ -92,6 +93,20 @@ function offers(request: FastifyRequest, crypto: Crypto, side: 'buy' | 'sell', c
 }
 
 export default async function rampRoutes(app: FastifyInstance): Promise<void> {
+  // What a provider's link opens: a page that says what the provider would sell or buy.
+  app.get('/ramps/:provider/:side', async (request, reply) => {
+    const { provider, side } = request.params as { provider: string; side: string }
+    const known = PROVIDERS.find((p) => p.id === provider)
+    if (!known || (side !== 'buy' && side !== 'sell')) return reply.code(404).send({ error: 'NotFound' })
+    return reply.type('text/html').send(
+      standInPage(`${known.name}: ${side}`, [
+        ['Crypto', queryText(request, 'crypto') ?? ''],
+        ['Address', queryText(request, 'address') ?? ''],
+        ['Country', queryText(request, 'country') ?? ''],
+      ]),
+    )
+  })
+
   for (const side of ['buy', 'sell'] as const) {
     app.get('/api/v4/ramps/' + side, async (request) => {
       byDevice(app.devserver, request)
