@@ -106,8 +106,8 @@ export function createTestAccount(
     apiNodes: server.apiNodes,
     localStorage: new MemoryStorage(),
     release: 'ambrel@test',
-    requestClient: { retryDelay: () => 10, ...options.requestClient },
     ...options,
+    requestClient: { retryDelay: () => 10, ...options.requestClient },
   })
 }
 
