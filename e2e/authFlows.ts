@@ -1,7 +1,7 @@
 // The create, restore and unlock screens as a user goes through them, for the browser tests.
 import { expect } from 'vitest'
 import { createServer, type ServerOptions } from '../devserver/server'
-import { ORIGIN, startApp, type Page, type RunningApp } from './support'
+import { openPage, ORIGIN, startApp, type Page, type RunningApp } from './support'
 
 export const PORTFOLIO = '.vh-crypto-list'
 
@@ -80,4 +80,31 @@ export async function startBuiltApp(options: Omit<ServerOptions, 'staticDir'> = 
     patchConfig: (config) => Object.assign(server.devserver.state.config, config),
     close: () => server.close(),
   }
+}
+
+/** A page on a device with a created, locked account (a reload forgets the device seed). */
+export async function lockedPage(
+  context: import('./support').BrowserContext,
+  url: string,
+  pin: string,
+): Promise<{ page: Page; passphrase: string; opened: import('./support').OpenedPage }> {
+  const opened = await openPage(context, url)
+  const { page } = opened
+  const passphrase = await createWallet(page, pin)
+  await page.locator(PORTFOLIO).waitFor()
+  await page.reload()
+  await page.getByText('Enter your PIN').waitFor()
+  return { page, passphrase, opened }
+}
+
+/** Runs a call on the page's account (through the app's global properties); gives its result or failure. */
+export function onAccount<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(async (body) => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $account: unknown } } }
+    }
+    const account = root.__vue_app__.config.globalProperties.$account
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    return new Function('account', `return (async () => { ${body} })()`)(account)
+  }, body) as Promise<T>
 }
