@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config'
+import { buildSettings } from './build-settings'
 
 export default defineConfig({
+  define: { __AMBREL_ENV__: JSON.stringify(buildSettings('test')) },
   test: {
     include: [],
     benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },

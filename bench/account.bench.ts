@@ -1,6 +1,5 @@
 // Creating an account and unlocking it again with all 22 built-in cryptos, against the in-process stand-in:
 // time per run, the CPU it took, and how many server round trips it waits for one after the other.
-import './buildEnv'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import type { Account } from '../src/account/Account'
 import { randomBytes } from '../src/wallet-base/bytes'
