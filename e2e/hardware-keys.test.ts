@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { CDPSession } from 'playwright-core'
+import type { CDPSession, Protocol } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSettings } from '../build-settings'
@@ -27,6 +27,7 @@ interface Harness {
   forgedWalletToken(): Promise<string | false | undefined>
   cancel(): void
   isPromptShown(): boolean
+  openURL(url: string): void
 }
 
 let outDir: string
@@ -54,6 +55,22 @@ async function credentials(): Promise<{ credentialId: string; signCount: number 
   return (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials
 }
 
+const VIRTUAL_KEY = {
+  protocol: 'ctap2',
+  transport: 'usb',
+  hasResidentKey: false,
+  hasUserVerification: true,
+  isUserVerified: true,
+  automaticPresenceSimulation: true,
+} as const
+
+async function openHarness(query = ''): Promise<Page> {
+  const opened = await browser.newPage()
+  await opened.goto(url + query)
+  await opened.locator('#ready').waitFor()
+  return opened
+}
+
 const base64url = (base64: string) => base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 
 beforeAll(async () => {
@@ -71,21 +88,10 @@ beforeAll(async () => {
   // WebAuthn needs a domain, not an address: the relying party is "localhost".
   url = `http://localhost:${port}/`
   browser = await launchBrowser()
-  page = await browser.newPage()
-  await page.goto(url)
-  await page.locator('#ready').waitFor()
+  page = await openHarness()
   cdp = await browser.newCDPSession(page)
   await cdp.send('WebAuthn.enable')
-  ;({ authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'usb',
-      hasResidentKey: false,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  }))
+  ;({ authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', { options: VIRTUAL_KEY }))
   await call('register')
 }, 180_000)
 
@@ -154,5 +160,81 @@ describe('hardware keys on the web build', () => {
     expect(await call('list')).toEqual([])
     expect(await call('plainToken')).toBe(200)
     expect(await call('remove', key!.credentialID)).toBe(false)
+  })
+})
+
+describe('hardware keys on the phone build', () => {
+  let web: Page
+  /** The key's credentials, carried from one FIDO page to the next as the same physical key would be. */
+  let carried: Protocol.WebAuthn.Credential[] = []
+
+  beforeAll(async () => {
+    web = page
+    page = await openHarness('?build=phonegap')
+    await call('register')
+  })
+  afterAll(async () => {
+    await page.close()
+    page = web
+  })
+
+  /** Starts an operation, runs the FIDO page it opens with the key, and gives the link the page answers with. */
+  async function throughFidoPage<T>(
+    operation: () => Promise<T>,
+  ): Promise<{ query: URLSearchParams; answer: string; result: Promise<T> }> {
+    const opening = browser.waitForEvent('page')
+    const result = operation()
+    const popup = await opening
+    await popup.locator('#start').waitFor()
+    const fido = new URL(popup.url())
+    expect(fido.origin + fido.pathname).toBe(url + 'fido/')
+    const session = await browser.newCDPSession(popup)
+    await session.send('WebAuthn.enable')
+    const { authenticatorId: key } = await session.send('WebAuthn.addVirtualAuthenticator', {
+      options: VIRTUAL_KEY,
+    })
+    for (const credential of carried)
+      await session.send('WebAuthn.addCredential', { authenticatorId: key, credential })
+    await popup.locator('#start').click()
+    const link = popup.locator('#return')
+    await link.waitFor()
+    const answer = (await link.getAttribute('href'))!
+    carried = (await session.send('WebAuthn.getCredentials', { authenticatorId: key })).credentials
+    await popup.close()
+    return { query: fido.searchParams, answer, result }
+  }
+
+  const settled = (promise: Promise<unknown>) =>
+    Promise.race([
+      promise.then(() => 'settled'),
+      new Promise((resolve) => setTimeout(() => resolve('waiting'), 300)),
+    ])
+
+  it('registers a key on the FIDO page, accepting only the answer to its own request', async () => {
+    const { query, answer, result } = await throughFidoPage(() => call('add'))
+    expect([...query.keys()]).toEqual(['action', 'options', 'platform', 'state'])
+    expect(query.get('action')).toBe('registration')
+    expect(query.get('platform')).toBe('android')
+    const state = query.get('state')!
+    expect(answer).toMatch(/^vornhal:\/\/fido\?/)
+    expect(new URLSearchParams(answer.split('?')[1]).get('state')).toBe(state)
+
+    // Another app opening the scheme with a made-up answer, or one without the state, changes nothing.
+    for (const forged of [answer.replace(state, 'f'.repeat(32)), answer.replace('state=' + state, '')]) {
+      await call('openURL', forged)
+    }
+    expect(await settled(result)).toBe('waiting')
+    await call('openURL', answer)
+    expect(await result).toBe(true)
+    expect(await call('list')).toHaveLength(1)
+    // The phone build never shows the web view's pop-up.
+    expect(await call('prompts')).toEqual([])
+  })
+
+  it('releases the wallet token for an assertion made on the FIDO page', async () => {
+    const { query, answer, result } = await throughFidoPage(() => call('walletToken'))
+    expect(query.get('action')).toBe('authentication')
+    await call('openURL', answer)
+    expect(await result).toBe(server.devserver.state.devices[await call('deviceId')]!.walletToken)
   })
 })

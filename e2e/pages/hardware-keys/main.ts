@@ -4,6 +4,7 @@ import { HardwareKeys } from '../../../src/account/HardwareKeys'
 import { deriveId } from '../../../src/account/proof'
 import { RequestClient, type RequestFunction } from '../../../src/account/RequestClient'
 import { eventBus, type HardwareKeyPrompt } from '../../../src/app/eventBus'
+import { hooks } from '../../../src/app/hooks'
 import { hmacSha256, randomBytes, toHex } from '../../../src/wallet-base/bytes'
 
 const siteURL = location.origin + '/'
@@ -15,7 +16,9 @@ const client = new RequestClient({ clientStorage: { hasId: () => true, getId: ()
 const request: RequestFunction = (o) =>
   client.request({ baseURL: siteURL, ...o, seed: o.seed === 'device' ? deviceSeed : o.seed })
 
-const hardware = new HardwareKeys({ request, buildType: 'web', siteURL })
+// "?build=phonegap" runs the phone build's ceremony: the site's FIDO page in a window of its own.
+const buildType = new URLSearchParams(location.search).get('build') === 'phonegap' ? 'phonegap' : 'web'
+const hardware = new HardwareKeys({ request, buildType, siteURL })
 const prompts: { show: boolean }[] = []
 let shown: HardwareKeyPrompt | undefined
 let notSupported = 0
@@ -64,6 +67,8 @@ const harness = {
     })
     return hardware.walletToken({ ...options, challenge: toHex(randomBytes(32)) })
   },
+  /** What the start-up's handler does with a URL of the app's scheme. */
+  openURL: (url: string) => hooks.closeWindowExtra?.(url),
   /** Presses the pop-up's cancel button. */
   cancel: () => shown?.cancel?.(),
   /** The pop-up is up and its cancel button works (the record it got gains `cancel` once the ceremony runs). */
