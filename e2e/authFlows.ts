@@ -104,7 +104,6 @@ export function onAccount<T>(page: Page, body: string): Promise<T> {
       __vue_app__: { config: { globalProperties: { $account: unknown } } }
     }
     const account = root.__vue_app__.config.globalProperties.$account
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     return new Function('account', `return (async () => { ${body} })()`)(account)
   }, body) as Promise<T>
 }
