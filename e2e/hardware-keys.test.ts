@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { CDPSession, Protocol } from 'playwright-core'
+import type { CDPSession } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSettings } from '../build-settings'
@@ -166,7 +166,7 @@ describe('hardware keys on the web build', () => {
 describe('hardware keys on the phone build', () => {
   let web: Page
   /** The key's credentials, carried from one FIDO page to the next as the same physical key would be. */
-  let carried: Protocol.WebAuthn.Credential[] = []
+  let carried: unknown[] = []
 
   beforeAll(async () => {
     web = page
@@ -194,7 +194,7 @@ describe('hardware keys on the phone build', () => {
       options: VIRTUAL_KEY,
     })
     for (const credential of carried)
-      await session.send('WebAuthn.addCredential', { authenticatorId: key, credential })
+      await session.send('WebAuthn.addCredential', { authenticatorId: key, credential: credential as never })
     await popup.locator('#start').click()
     const link = popup.locator('#return')
     await link.waitFor()
