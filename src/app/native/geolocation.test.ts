@@ -18,7 +18,7 @@ describe('webGeolocation', () => {
   })
 
   it('reads one position with the options given and keeps only the coordinates', async () => {
-    const getCurrentPosition = vi.fn((ok: (p: unknown) => void) =>
+    const getCurrentPosition = vi.fn((ok: (p: unknown) => void, _fail?: unknown, _options?: unknown) =>
       ok({ coords: { latitude: 1.5, longitude: -2.25, accuracy: 10 }, timestamp: 1 }),
     )
     stubNavigator({ getCurrentPosition })
