@@ -1,0 +1,392 @@
+// The wallet of the XRP Ledger: one classic account from the wallet seed, XRP payments with destination tags and
+// invoice ids, sweeping a foreign secret, and the account's XRP history.
+import { encode, encodeForSigning } from 'ripple-binary-codec'
+import { isValidXAddress, xAddressToClassicAddress } from 'ripple-address-codec'
+import { sign } from 'ripple-keypairs'
+import {
+  Amount,
+  DestinationEqualsSourceError,
+  InvalidAddressError,
+  InvalidPrivateKeyError,
+  MinimumReserveDestinationError,
+  NodeError,
+  SmallAmountError,
+  BigAmountError,
+  VhWallet,
+  type ExportedKey,
+  type ImportOptions,
+  type Memoized,
+  type TransactionOptions,
+  type TransactionPage,
+  type UnaliasResult,
+  type WalletOptions,
+  type WalletPublicKey,
+} from '../../wallet-base/index'
+import { RippleNodeApi } from './api'
+import { DestinationTagNeededError, InvalidDestinationTagError, InvalidInvoiceIDError } from './errors'
+import { RippleTransaction, toRippleTransaction, xrpToDrops } from './history'
+import {
+  addressFromSecret,
+  addressFromSeed,
+  isValidAddress,
+  isValidDestinationTag,
+  isValidInvoiceId,
+  keypairFromSecret,
+  secretFromSeed,
+} from './keys'
+
+const DECIMALS = 6
+/** The least balance of an account, and the least payment that creates one (10 XRP). */
+const RESERVE = 10_000_000n
+const MIN_AMOUNT = 1n
+
+interface AccountInfo {
+  sequence: number
+  /** Drops. */
+  balance: bigint
+  isActive: boolean
+}
+
+interface ImportInfo {
+  address: string
+  amount: bigint
+  sendable: bigint
+  fee: bigint
+  sequence: number
+}
+
+/** The payment fields this wallet writes; the codec takes the ledger's field names. */
+interface PaymentJson {
+  TransactionType: 'Payment'
+  Account: string
+  Destination: string
+  Amount: string
+  LastLedgerSequence: number
+  Fee: string
+  Sequence: number
+  DestinationTag?: number
+  InvoiceID?: string
+  SigningPubKey?: string
+  TxnSignature?: string
+}
+
+function storedDrops(text: unknown): bigint {
+  return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
+}
+
+/** A meta field counts as given when it holds something other than an empty text. */
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+function drops(value: bigint): Amount {
+  return new Amount(value, DECIMALS)
+}
+
+export class RippleWallet extends VhWallet {
+  readonly #api: RippleNodeApi
+  #address = ''
+  #balance = 0n
+  #sequence = 0
+  #isActive = false
+  #records = new Map<string, RippleTransaction>()
+
+  readonly _getMinerFee: Memoized<[], bigint>
+  readonly _getAccountInfo: Memoized<[string], AccountInfo>
+  readonly _getMaxLedgerVersion: Memoized<[], number>
+
+  constructor(options: WalletOptions) {
+    super(options)
+    this.#api = new RippleNodeApi(this)
+    this._getMinerFee = this.memoize(async () => xrpToDrops(await this.#api.common.fee()).value)
+    this._getAccountInfo = this.memoize(async (address: string) => {
+      const info = await this.#api.accounts.info(address)
+      return {
+        sequence: Number(info.sequence ?? 0),
+        balance: xrpToDrops(info.balance).value,
+        isActive: info.isActive === true,
+      }
+    })
+    this._getMaxLedgerVersion = this.memoize(() => this.#api.common.maxLedgerVersion())
+  }
+
+  override get isMetaSupported(): boolean {
+    return true
+  }
+
+  override get isImportSupported(): boolean {
+    return true
+  }
+
+  override get isUnaliasSupported(): boolean {
+    return true
+  }
+
+  override get metaNames(): readonly string[] {
+    return ['destinationTag', 'invoiceId']
+  }
+
+  override get address(): string {
+    return this.#address
+  }
+
+  override get balance(): Amount {
+    return drops(this.#balance)
+  }
+
+  /** The account's next sequence number, as last loaded and raised by sends. */
+  get sequence(): number {
+    return this.#sequence
+  }
+
+  get isActive(): boolean {
+    return this.#isActive
+  }
+
+  override get dummyExchangeDepositAddress(): string {
+    // The ledger's genesis account: valid everywhere, owned by nobody's wallet here.
+    return 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh'
+  }
+
+  // ---- Lifecycle ----
+
+  override async create(walletSeed: Uint8Array): Promise<void> {
+    this.state = VhWallet.STATE_INITIALIZING
+    this.typeSeed(walletSeed)
+    this.#address = addressFromSeed(walletSeed)
+    this.#balance = storedDrops(this.storage.get('balance'))
+    this.state = VhWallet.STATE_INITIALIZED
+  }
+
+  override async open(publicKey: WalletPublicKey): Promise<void> {
+    this.typePublicKey(publicKey)
+    this.state = VhWallet.STATE_INITIALIZING
+    this.#address = String(publicKey.data)
+    this.#balance = storedDrops(this.storage.get('balance'))
+    this.state = VhWallet.STATE_INITIALIZED
+  }
+
+  override async load(): Promise<void> {
+    this.state = VhWallet.STATE_LOADING
+    try {
+      const info = await this._getAccountInfo(this.#address)
+      this.#balance = info.balance
+      this.#sequence = info.sequence
+      this.#isActive = info.isActive
+      this.storage.set('balance', this.#balance.toString())
+      await this.storage.save()
+      this.state = VhWallet.STATE_LOADED
+    } catch (error) {
+      this.state = VhWallet.STATE_ERROR
+      throw error
+    }
+  }
+
+  override async cleanup(): Promise<void> {
+    await super.cleanup()
+    this.memoizeClear(this._getMinerFee)
+    this.memoizeClear(this._getAccountInfo)
+    this.memoizeClear(this._getMaxLedgerVersion)
+  }
+
+  override getPublicKey(): WalletPublicKey {
+    return { data: this.#address }
+  }
+
+  override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
+    this.typeSeed(walletSeed)
+    return [{ address: this.#address, secret: secretFromSeed(walletSeed) }]
+  }
+
+  // ---- Checks and estimates ----
+
+  /** An X-address resolves to its classic address and tag; nothing else is looked up. */
+  override async unalias(text: unknown): Promise<UnaliasResult | undefined> {
+    if (typeof text !== 'string' || !isValidXAddress(text)) return undefined
+    const { classicAddress, tag } = xAddressToClassicAddress(text)
+    const result: UnaliasResult = { address: classicAddress, alias: text }
+    if (tag !== false) result.destinationTag = String(tag)
+    return result
+  }
+
+  override async validateAddress({ address }: { address?: unknown } = {}): Promise<boolean> {
+    await super.validateAddress({ address })
+    const text = address as string
+    if (!isValidAddress(text)) throw new InvalidAddressError(text)
+    if (text === this.#address) throw new DestinationEqualsSourceError()
+    return true
+  }
+
+  override async validateMeta({
+    address,
+    meta,
+  }: { address?: unknown; meta?: unknown } = {}): Promise<boolean> {
+    await super.validateMeta({ address, meta })
+    const { destinationTag, invoiceId } = (meta ?? {}) as Record<string, unknown>
+    if (given(destinationTag) && !isValidDestinationTag(Number(destinationTag))) {
+      throw new InvalidDestinationTagError(destinationTag)
+    }
+    if (given(invoiceId) && !isValidInvoiceId(invoiceId)) throw new InvalidInvoiceIDError(invoiceId)
+    return true
+  }
+
+  async #maxAmount(): Promise<bigint> {
+    if (this.#balance < RESERVE) return 0n
+    const max = this.#balance - (await this._getMinerFee()) - RESERVE
+    return max > 0n ? max : 0n
+  }
+
+  override async estimateMaxAmount(options: TransactionOptions = {}): Promise<Amount> {
+    await super.estimateMaxAmount(options)
+    return drops(await this.#maxAmount())
+  }
+
+  override async validateAmount(options: TransactionOptions = {}): Promise<boolean> {
+    await super.validateAmount(options)
+    const value = options.amount!.value
+    if (value < MIN_AMOUNT) throw new SmallAmountError(drops(MIN_AMOUNT))
+    const max = await this.#maxAmount()
+    if (value > max) throw new BigAmountError(drops(max))
+    const destination = await this._getAccountInfo(classicOf(options.address!))
+    if (!destination.isActive && value < RESERVE) throw new MinimumReserveDestinationError(drops(RESERVE))
+    return true
+  }
+
+  override async estimateTransactionFee(options: TransactionOptions = {}): Promise<Amount> {
+    await super.estimateTransactionFee(options)
+    return drops(await this._getMinerFee())
+  }
+
+  // ---- Sending ----
+
+  override async createTransaction(options: TransactionOptions, walletSeed: Uint8Array): Promise<string> {
+    await super.createTransaction(options, walletSeed)
+    const { address, amount } = options
+    const meta = (options.meta ?? {}) as Record<string, unknown>
+    const [fee, lastLedger] = await Promise.all([this._getMinerFee(), this._getMaxLedgerVersion()])
+    const payment: PaymentJson = {
+      TransactionType: 'Payment',
+      Account: this.#address,
+      Destination: address!,
+      Amount: amount!.value.toString(),
+      LastLedgerSequence: lastLedger,
+      Fee: fee.toString(),
+      Sequence: this.#sequence,
+    }
+    if (given(meta.destinationTag)) payment.DestinationTag = Number(meta.destinationTag)
+    if (given(meta.invoiceId)) payment.InvoiceID = String(meta.invoiceId)
+    return this.signAndSubmit(payment, secretFromSeed(walletSeed))
+  }
+
+  /** Signs with the secret's key pair, broadcasts, and books the payment; ledger result codes become errors. */
+  async signAndSubmit(transaction: PaymentJson, secret: string): Promise<string> {
+    const keypair = keypairFromSecret(secret)
+    const signed: PaymentJson = { ...transaction, SigningPubKey: keypair.publicKey }
+    signed.TxnSignature = sign(encodeForSigning(signed as never), keypair.privateKey)
+    let hash: string | undefined
+    try {
+      hash = await this.#api.transactions.propagate(encode(signed as never))
+    } catch (error) {
+      throw this.#broadcastError(error)
+    }
+    const value = BigInt(signed.Amount)
+    if (signed.Account === this.#address) {
+      this.#sequence += 1
+      this.#balance -= value + BigInt(signed.Fee)
+    } else {
+      this.#balance += value
+    }
+    await this.#storeBalanceAfterSend()
+    return hash!
+  }
+
+  #broadcastError(error: unknown): unknown {
+    const response = (error as { response?: { resultCode?: unknown } } | null)?.response
+    const code = response && typeof response === 'object' ? response.resultCode : undefined
+    if (typeof code !== 'string' || code === '') return error
+    if (code === 'tecNO_DST_INSUF_XRP')
+      return new MinimumReserveDestinationError(drops(RESERVE), { cause: error })
+    if (code === 'tecDST_TAG_NEEDED') return new DestinationTagNeededError(undefined, { cause: error })
+    // Another payment took this sequence number: the next attempt uses the one after.
+    if (code === 'tefPAST_SEQ') this.#sequence += 1
+    return new NodeError("Ripple node error: '" + code + "'", { cause: error })
+  }
+
+  /** The payment is on the network whatever happens here, so a failed save is logged, never thrown. */
+  async #storeBalanceAfterSend(): Promise<void> {
+    try {
+      this.storage.set('balance', this.#balance.toString())
+      await this.storage.save()
+    } catch (error) {
+      console.error('RippleWallet: the balance could not be saved after sending:', error)
+    }
+  }
+
+  // ---- Import ----
+
+  async importInfo(secret: unknown): Promise<ImportInfo> {
+    const address = addressFromSecret(secret)
+    if (address === this.#address) throw new InvalidPrivateKeyError('Private key equal wallet private key')
+    const [info, fee] = await Promise.all([this._getAccountInfo(address), this._getMinerFee()])
+    const amount = info.balance - RESERVE
+    return { address, amount, sendable: amount - fee, fee, sequence: info.sequence }
+  }
+
+  override async estimateImport(options: ImportOptions = {}): Promise<Amount> {
+    await super.estimateImport(options)
+    const { sendable, fee } = await this.importInfo(options.privateKey)
+    if (!this.#isActive && sendable < RESERVE) throw new MinimumReserveDestinationError(drops(RESERVE + fee))
+    if (sendable < MIN_AMOUNT) throw new SmallAmountError(drops(MIN_AMOUNT + fee))
+    return drops(sendable)
+  }
+
+  override async createImport(options: ImportOptions = {}): Promise<string> {
+    await super.createImport(options)
+    const secret = String(options.privateKey).trim()
+    const info = await this.importInfo(secret)
+    // Nothing to sweep: refuse here rather than hand the encoder a negative amount.
+    if (info.sendable < MIN_AMOUNT) throw new SmallAmountError(drops(MIN_AMOUNT + info.fee))
+    const lastLedger = await this._getMaxLedgerVersion()
+    return this.signAndSubmit(
+      {
+        TransactionType: 'Payment',
+        Account: info.address,
+        Destination: this.#address,
+        Amount: info.sendable.toString(),
+        LastLedgerSequence: lastLedger,
+        Fee: info.fee.toString(),
+        Sequence: info.sequence,
+      },
+      secret,
+    )
+  }
+
+  // ---- History ----
+
+  override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
+    if (!cursor) this.#records.clear()
+    const page = await this.#api.accounts.txs(this.#address, cursor ? String(cursor) : undefined)
+    const txs = page.txs ?? []
+    const hasMore = txs.length === Number(page.limit)
+    const transactions = txs
+      .filter((tx) => tx.toCurrency === 'XRP')
+      .map((tx) => toRippleTransaction(tx, this.#address, this.development))
+    for (const record of transactions) this.#records.set(record.id, record)
+    return { transactions, hasMore, cursor: hasMore && txs.length > 0 ? txs[txs.length - 1]!.id : false }
+  }
+
+  override async loadTransaction(id: string): Promise<RippleTransaction | undefined> {
+    const known = this.#records.get(id)
+    if (known) return known
+    try {
+      return toRippleTransaction(await this.#api.transactions.get(id), this.#address, this.development)
+    } catch {
+      return undefined
+    }
+  }
+}
+
+/** The classic account of an address text (an X-address names one with a tag). */
+function classicOf(address: string): string {
+  return isValidXAddress(address) ? xAddressToClassicAddress(address).classicAddress : address
+}

@@ -1,0 +1,31 @@
+// The XRP Ledger chain module.
+export { RippleWallet } from './RippleWallet'
+export { RippleAccountsApi, RippleCommonApi, RippleNodeApi, RippleTransactionsApi } from './api'
+export type { RippleAccountInfo, RippleNodeTransaction, RippleTxsPage } from './api'
+export { DestinationTagNeededError, InvalidDestinationTagError, InvalidInvoiceIDError } from './errors'
+export { MAINNET_EXPLORER, RippleTransaction, TESTNET_EXPLORER } from './history'
+export {
+  addressFromSecret,
+  addressFromSeed,
+  isValidDestinationTag,
+  isValidInvoiceId,
+  keypairFromSecret,
+  secretFromSeed,
+} from './keys'
+export {
+  AddressError,
+  AmountError,
+  BigAmountConfirmationPendingError,
+  BigAmountError,
+  DestinationEqualsSourceError,
+  EmptyAddressError,
+  InactiveAccountError,
+  InsufficientCoinForTokenTransactionError,
+  InternalWalletError,
+  InvalidAddressError,
+  InvalidMetaError,
+  InvalidPrivateKeyError,
+  MinimumReserveDestinationError,
+  NodeError,
+  SmallAmountError,
+} from '../../wallet-base/index'
