@@ -188,6 +188,13 @@ describe('estimateExchange', () => {
     }
   })
 
+  it('refuses an amount that is not an Amount', async () => {
+    const exchange = await service()
+    await expect(exchange.estimateExchange({ from: BTC, to: ETH, amount: '0.1' as never })).rejects.toThrow(
+      new TypeError('amount must be an instance of Amount, string provided'),
+    )
+  })
+
   it('raises ExchangeDisabledError for a crypto the provider does not list', async () => {
     const exchange = await service()
     await expect(

@@ -10,6 +10,7 @@ import {
   SmallAmountError,
   type Transaction,
 } from '../wallet-base/index'
+import { typeWord } from '../wallet-base/checks'
 import type { Crypto } from './Crypto'
 import { ExchangeStorage } from './ExchangeStorage'
 import type { RequestFunction } from './RequestClient'
@@ -213,7 +214,7 @@ export class ExchangeService {
     result: Amount
   }> {
     if (!(amount instanceof Amount)) {
-      throw new TypeError('amount must be an instance of Amount')
+      throw new TypeError('amount must be an instance of Amount, ' + typeWord(amount) + ' provided')
     }
     if (amount.value <= 0n) throw new AmountError('Invalid amount')
     let answer: { rate?: string; result?: string; error?: string; amount?: string }
