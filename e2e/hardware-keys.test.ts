@@ -163,6 +163,26 @@ describe('hardware keys on the web build', () => {
   })
 })
 
+describe('hardware keys on a page of another origin than the server', () => {
+  it('registers and uses a key with the page as the relying party', async () => {
+    const web = page
+    page = await openHarness('?site=' + encodeURIComponent(url.replace('localhost', '127.0.0.1')))
+    try {
+      const session = await browser.newCDPSession(page)
+      await session.send('WebAuthn.enable')
+      await session.send('WebAuthn.addVirtualAuthenticator', { options: VIRTUAL_KEY })
+      await call('register')
+      expect(await call('add')).toBe(true)
+      expect(await call('walletToken')).toBe(
+        server.devserver.state.devices[await call('deviceId')]!.walletToken,
+      )
+    } finally {
+      await page.close()
+      page = web
+    }
+  })
+})
+
 describe('hardware keys on the phone build', () => {
   let web: Page
   /** The key's credentials, carried from one FIDO page to the next as the same physical key would be. */

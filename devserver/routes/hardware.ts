@@ -30,14 +30,27 @@ function keysOf(account: AccountRecord): StoredKey[] {
   return account.authenticators as StoredKey[]
 }
 
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
+
 /**
- * The relying party is the site the request came to, and the ceremony must have run on a page of that same
- * origin (the app's own page on the web and desktop builds, the site's FIDO page on the phone).
+ * The relying party is the page the ceremony runs on: the site itself (its FIDO page on the phone), or the app's
+ * page on the web and desktop builds, which a browser names in the Origin header. The stand-in trusts only its
+ * own origin and loopback pages; WebAuthn refuses IP addresses, so a page on "localhost" can use keys.
  */
 function relyingParty(request: FastifyRequest): { rpID: string; origin: string } {
   const host = request.headers.host
   if (!host) fail(400, 'BadRequest', 'Host expected')
-  return { rpID: new URL('http://' + host).hostname, origin: `${request.protocol}://${host}` }
+  const site = `${request.protocol}://${host}`
+  const header = request.headers.origin
+  const origin = typeof header === 'string' && header !== 'null' ? header : site
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    fail(403, 'OriginRefused')
+  }
+  if (url.origin !== new URL(site).origin && !LOOPBACK_NAMES.has(url.hostname)) fail(403, 'OriginRefused')
+  return { rpID: url.hostname, origin: url.origin }
 }
 
 // Open ceremonies by the server's state, so that a reset of the state forgets them too.

@@ -7,7 +7,8 @@ import { eventBus, type HardwareKeyPrompt } from '../../../src/app/eventBus'
 import { hooks } from '../../../src/app/hooks'
 import { hmacSha256, randomBytes, toHex } from '../../../src/wallet-base/bytes'
 
-const siteURL = location.origin + '/'
+// "?site=<url>" talks to the stand-in on another origin than the page's, as `npm start` does at 127.0.0.1.
+const siteURL = new URLSearchParams(location.search).get('site') ?? location.origin + '/'
 const walletSeed = randomBytes(64)
 const deviceSeed = randomBytes(32)
 const deviceId = deriveId(deviceSeed)
