@@ -119,6 +119,13 @@ class Ledger {
     set.add(txid)
   }
 
+  clear(): void {
+    this.txs.clear()
+    this.byAddress.clear()
+    this.spentBy.clear()
+    this.tip = 0
+  }
+
   confirmations(tx: LedgerTx): number {
     return tx.height === undefined ? 0 : this.tip - tx.height + 1
   }
@@ -570,6 +577,10 @@ export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNod
       if (typeof address !== 'string' || !validAddress(address))
         throw new NodeFailure(400, 'address expected')
       return { txid: backend.fund(address, BigInt(value ?? 0), confirmations) }
+    })
+    app.post('/__test/reset', async () => {
+      backend.ledger.clear()
+      return { ok: true }
     })
     app.post('/__test/mine', async (request) => {
       const { blocks = 1 } = (request.body ?? {}) as { blocks?: number }
