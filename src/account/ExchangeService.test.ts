@@ -311,6 +311,35 @@ describe('createExchange and the stored records', () => {
     )
   })
 
+  it('moves on through the test hook as the provider would', async () => {
+    const exchange = await service()
+    const { id } = await exchange.createExchange({
+      from: ETH,
+      to: BTC,
+      amount: new Amount(10n ** 18n, 18),
+      address: 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4',
+    })
+    await exchange.saveExchange({ from: ETH, to: BTC, exchangeId: id, transactionId: '0xab', internal: true })
+    const post = (target: string, body: unknown) =>
+      fetch(bed.siteURL + '__test/changelly/' + target, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    expect((await post(id, { status: 'finished', payoutHash: 'CD', owner: 'someone' })).status).toBe(200)
+    expect((await post('unknown', { status: 'finished' })).status).toBe(404)
+    expect(exchangesOf(bed.app.devserver.state)[id]!.owner).toBe(bed.walletId)
+    await exchange.loadExchanges()
+    const [payout] = await exchange.exchangifyTransactions(
+      [tx({ id: 'cd', amount: new Amount(1n, 8), incoming: true })],
+      cryptoDB.get(BTC)!,
+    )
+    expect(exchangeOf(payout!)).toMatchObject({
+      status: ExchangeService.STATUS_SUCCESS,
+      to: OWN_WALLET_ADDRESS,
+    })
+  })
+
   it('refuses a payout address the provider cannot pay', async () => {
     const exchange = await service()
     await expect(
