@@ -1,0 +1,100 @@
+// The binary-module build: the compiled MyMonero core, and the glue that reads our request and drives its two-step
+// send (prepare with the unspent outputs, then sign with the decoys).
+import factory from '@mymonero/mymonero-monero-client/src/MyMoneroClient_WASM.js'
+import { Amount } from '../../../wallet-base'
+import { toHex } from '../../../wallet-base/bytes'
+import { Wallet } from '../lib'
+import type { CoreLoader, CoreModule } from './index'
+import type { CoreRequest, CoreSource } from './request'
+
+const DECIMALS = 12
+
+/** The core's priorities by fee multiplier (Monero's fee algorithm: 1, 5, 25, 1000). */
+const PRIORITIES: Record<number, string> = { 1: '1', 5: '2', 25: '3', 1000: '4' }
+
+interface SpendKeys {
+  address: string
+  secretSpendKey: string
+  publicSpendKey: string
+}
+
+/** The core signs with one key set: the address that received the sources, with that address's spend secret. */
+function spendKeys(request: CoreRequest): SpendKeys {
+  const received = new Set(request.sources.map((s) => `${s.addressIndex.major}/${s.addressIndex.minor}`))
+  if (received.size > 1) throw new Error('Outputs of more than one address in one transaction')
+  const keys = new Wallet({ secretSpendKey: request.secretSpendKey, secretViewKey: request.secretViewKey })
+  const index = request.sources[0]?.addressIndex ?? { major: 0, minor: 0 }
+  const address = keys.getSubaddress(index.major, index.minor)
+  return {
+    address: address.toString(),
+    secretSpendKey: toHex(address.secretSpendKey),
+    publicSpendKey: toHex(address.publicSpendKey),
+  }
+}
+
+/** The core's form of an output: its commitment, the (zero) encrypted mask and the 8-byte encrypted amount. */
+function coreOutput(source: CoreSource) {
+  const rct =
+    source.rctType === 0 || !source.outPk ? '' : source.outPk + '0'.repeat(64) + (source.ecdhInfoAmount ?? '')
+  if (source.globalIndex === undefined) throw new Error('Output without its global index')
+  return {
+    amount: source.amount,
+    public_key: source.targetKey,
+    rct,
+    global_index: String(source.globalIndex),
+    index: String(source.index),
+    tx_pub_key: source.txPubKey,
+    spend_key_images: [],
+  }
+}
+
+function checked(text: string): any {
+  const answer = JSON.parse(text)
+  if (answer?.err_msg) throw new Error(answer.err_msg)
+  return answer
+}
+
+function glue(module: Record<string, any>): CoreModule {
+  return {
+    createTx(text: string): string {
+      const request = JSON.parse(text) as CoreRequest
+      const keys = spendKeys(request)
+      const priority = PRIORITIES[request.fee.multiplier]
+      if (!priority) throw new Error('Unsupported fee multiplier ' + request.fee.multiplier)
+      const args = {
+        // A zero amount is the core's own business: it adds the zero change output itself.
+        destinations: request.destinations
+          .filter((d) => BigInt(d.amount) > 0n)
+          .map((d) => ({ to_address: d.address, send_amount: new Amount(d.amount, DECIMALS).toString() })),
+        is_sweeping: false,
+        from_address_string: keys.address,
+        sec_viewKey_string: request.secretViewKey,
+        sec_spendKey_string: keys.secretSpendKey,
+        pub_spendKey_string: keys.publicSpendKey,
+        priority,
+        nettype_string: 'MAINNET',
+        manuallyEnteredPaymentID: '',
+        unspentOuts: {
+          per_byte_fee: request.fee.baseFee,
+          fee_mask: request.fee.feeQuantizationMask,
+          fork_version: '16',
+          outputs: request.sources.map(coreOutput),
+        },
+      }
+      const wanted = checked(module.prepareTx(JSON.stringify(args)))
+      const count = Array.isArray(wanted.amounts) ? wanted.amounts.length : 0
+      const signed = checked(
+        module.createAndSignTx(JSON.stringify({ amount_outs: request.mixins.slice(0, count) })),
+      )
+      return signed.serialized_signed_tx
+    },
+    getExceptionMessage(error: unknown): string {
+      if (error instanceof Error) return error.message
+      if (typeof error === 'number') return module.getExceptionMessage(error)
+      throw new TypeError('unreadable core exception')
+    },
+  }
+}
+
+const load: CoreLoader = async (options) => glue(await factory(options))
+export default load
