@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// Test fixtures: several small components per file.
+/* eslint-disable vue/one-component-per-file */
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
