@@ -1,0 +1,357 @@
+// The wallet of the Stellar network: one Ed25519 account from the wallet seed, native XLM payments with text
+// memos (creating the destination account when it is new), sweeping a foreign secret, and the history.
+import {
+  Account,
+  Asset,
+  Memo,
+  Networks,
+  Operation,
+  TransactionBuilder,
+  type Keypair,
+} from '@stellar/stellar-base'
+import {
+  Amount,
+  atomicToDecimal,
+  BigAmountError,
+  DestinationEqualsSourceError,
+  InvalidAddressError,
+  InvalidPrivateKeyError,
+  MinimumReserveDestinationError,
+  SmallAmountError,
+  VhWallet,
+  type ExportedKey,
+  type ImportOptions,
+  type Memoized,
+  type TransactionOptions,
+  type TransactionPage,
+  type WalletOptions,
+  type WalletPublicKey,
+} from '../../wallet-base/index'
+import { StellarNodeApi } from './api'
+import { InvalidMemoError } from './errors'
+import { DECIMALS, StellarTransaction, stroops, toStellarTransaction } from './history'
+import { isValidAccountId, keypairFromSecret, keypairFromSeed, MEMO_MAX_BYTES, memoByteLength } from './keys'
+
+const MIN_AMOUNT = 1n
+/** A transaction is valid for this long after it is built. */
+const TIMEOUT_SECONDS = 300
+
+interface LedgerValues {
+  /** The base fee, stroops. */
+  fee: bigint
+  /** Twice the base reserve: the least balance of a plain account, and the least start of a new one. */
+  minReserve: bigint
+}
+
+interface AccountInfo {
+  sequence: bigint
+  /** Stroops. */
+  balance: bigint
+  isActive: boolean
+}
+
+interface ImportInfo {
+  address: string
+  amount: bigint
+  fee: bigint
+  sendable: bigint
+  sequence: bigint
+}
+
+function storedStroops(text: unknown): bigint {
+  return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
+}
+
+function xlm(value: bigint): Amount {
+  return new Amount(value, DECIMALS)
+}
+
+export class StellarWallet extends VhWallet {
+  readonly #api: StellarNodeApi
+  #address = ''
+  #balance = 0n
+  #sequence = 0n
+  #isActive = false
+  #records = new Map<string, StellarTransaction>()
+
+  readonly _getLedger: Memoized<[], LedgerValues>
+  readonly _getAccountInfo: Memoized<[string], AccountInfo>
+
+  constructor(options: WalletOptions) {
+    super(options)
+    this.#api = new StellarNodeApi(this)
+    this._getLedger = this.memoize(async () => {
+      const { baseFee, baseReserve } = await this.#api.common.ledger()
+      return { fee: stroops(baseFee), minReserve: 2n * stroops(baseReserve) }
+    })
+    this._getAccountInfo = this.memoize(async (address: string) => {
+      const info = await this.#api.accounts.info(address)
+      return { sequence: info.sequence, balance: stroops(info.balance), isActive: info.isActive }
+    })
+  }
+
+  override get isMetaSupported(): boolean {
+    return true
+  }
+
+  override get isImportSupported(): boolean {
+    return true
+  }
+
+  override get metaNames(): readonly string[] {
+    return ['memo']
+  }
+
+  override get address(): string {
+    return this.#address
+  }
+
+  override get balance(): Amount {
+    return xlm(this.#balance)
+  }
+
+  /** The account's current sequence number, as last loaded and raised by sends. */
+  get sequence(): bigint {
+    return this.#sequence
+  }
+
+  get isActive(): boolean {
+    return this.#isActive
+  }
+
+  get networkPassphrase(): string {
+    return this.development ? Networks.TESTNET : Networks.PUBLIC
+  }
+
+  override get dummyExchangeDepositAddress(): string {
+    return 'GA7QYNF7SOWQ3GLR2BGMZEHXAVIRZA4KVWLTJJFC7MGXUA74P7UJVSGZ'
+  }
+
+  // ---- Lifecycle ----
+
+  override async create(walletSeed: Uint8Array): Promise<void> {
+    this.state = VhWallet.STATE_INITIALIZING
+    this.typeSeed(walletSeed)
+    this.#address = keypairFromSeed(walletSeed).publicKey()
+    this.#balance = storedStroops(this.storage.get('balance'))
+    this.state = VhWallet.STATE_INITIALIZED
+  }
+
+  override async open(publicKey: WalletPublicKey): Promise<void> {
+    this.typePublicKey(publicKey)
+    this.state = VhWallet.STATE_INITIALIZING
+    this.#address = String(publicKey.data)
+    this.#balance = storedStroops(this.storage.get('balance'))
+    this.state = VhWallet.STATE_INITIALIZED
+  }
+
+  override async load(): Promise<void> {
+    this.state = VhWallet.STATE_LOADING
+    try {
+      const info = await this._getAccountInfo(this.#address)
+      this.#balance = info.balance
+      this.#sequence = info.sequence
+      this.#isActive = info.isActive
+      this.storage.set('balance', this.#balance.toString())
+      await this.storage.save()
+      this.state = VhWallet.STATE_LOADED
+    } catch (error) {
+      this.state = VhWallet.STATE_ERROR
+      throw error
+    }
+  }
+
+  override async cleanup(): Promise<void> {
+    await super.cleanup()
+    this.memoizeClear(this._getLedger)
+    this.memoizeClear(this._getAccountInfo)
+  }
+
+  override getPublicKey(): WalletPublicKey {
+    return { data: this.#address }
+  }
+
+  override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
+    this.typeSeed(walletSeed)
+    const keypair = keypairFromSeed(walletSeed)
+    return [{ address: keypair.publicKey(), secret: keypair.secret() }]
+  }
+
+  // ---- Checks and estimates ----
+
+  override async validateAddress({ address }: { address?: unknown } = {}): Promise<boolean> {
+    await super.validateAddress({ address })
+    const text = address as string
+    if (!isValidAccountId(text)) throw new InvalidAddressError(text)
+    if (text === this.#address) throw new DestinationEqualsSourceError()
+    return true
+  }
+
+  override async validateMeta({
+    address,
+    meta,
+  }: { address?: unknown; meta?: unknown } = {}): Promise<boolean> {
+    await super.validateMeta({ address, meta })
+    const memo = (meta as { memo?: unknown } | null | undefined)?.memo
+    if (memo !== undefined && memoByteLength(memo) > MEMO_MAX_BYTES) throw new InvalidMemoError(memo)
+    return true
+  }
+
+  async #maxAmount(): Promise<bigint> {
+    const { fee, minReserve } = await this._getLedger()
+    if (this.#balance < minReserve) return 0n
+    const max = this.#balance - fee - minReserve
+    return max > 0n ? max : 0n
+  }
+
+  override async estimateMaxAmount(options: TransactionOptions = {}): Promise<Amount> {
+    await super.estimateMaxAmount(options)
+    return xlm(await this.#maxAmount())
+  }
+
+  override async validateAmount(options: TransactionOptions = {}): Promise<boolean> {
+    await super.validateAmount(options)
+    const value = options.amount!.value
+    if (value < MIN_AMOUNT) throw new SmallAmountError(xlm(MIN_AMOUNT))
+    const max = await this.#maxAmount()
+    if (value > max) throw new BigAmountError(xlm(max))
+    const [destination, { minReserve }] = await Promise.all([
+      this._getAccountInfo(options.address!),
+      this._getLedger(),
+    ])
+    if (!destination.isActive && value < minReserve) throw new MinimumReserveDestinationError(xlm(minReserve))
+    return true
+  }
+
+  override async estimateTransactionFee(options: TransactionOptions = {}): Promise<Amount> {
+    await super.estimateTransactionFee(options)
+    return xlm((await this._getLedger()).fee)
+  }
+
+  // ---- Sending ----
+
+  override async createTransaction(options: TransactionOptions, walletSeed: Uint8Array): Promise<string> {
+    await super.createTransaction(options, walletSeed)
+    const destination = options.address!
+    const value = options.amount!.value
+    const memo = (options.meta as { memo?: unknown } | null | undefined)?.memo
+    const { fee } = await this._getLedger()
+    const target = await this._getAccountInfo(destination)
+    const envelope = this.#build({
+      source: this.#address,
+      sequence: this.#sequence,
+      fee,
+      destination,
+      value,
+      createAccount: !target.isActive,
+      memo: memo === undefined ? undefined : String(memo),
+      keypair: keypairFromSeed(walletSeed),
+    })
+    const id = await this.#api.transactions.propagate(envelope)
+    this.#sequence += 1n
+    this.#balance -= value + fee
+    await this.#storeBalance()
+    return id
+  }
+
+  /** Builds one payment (or account creation) and returns the signed envelope as Base64 XDR. */
+  #build(p: {
+    source: string
+    sequence: bigint
+    fee: bigint
+    destination: string
+    value: bigint
+    createAccount: boolean
+    memo?: string
+    keypair: Keypair
+  }): string {
+    const amount = atomicToDecimal(p.value, DECIMALS)
+    const builder = new TransactionBuilder(new Account(p.source, p.sequence.toString()), {
+      fee: p.fee.toString(),
+      networkPassphrase: this.networkPassphrase,
+      timebounds: { minTime: 0, maxTime: Math.floor(Date.now() / 1000) + TIMEOUT_SECONDS },
+    })
+    builder.addOperation(
+      p.createAccount
+        ? Operation.createAccount({ destination: p.destination, startingBalance: amount })
+        : Operation.payment({ destination: p.destination, asset: Asset.native(), amount }),
+    )
+    if (p.memo !== undefined) builder.addMemo(Memo.text(p.memo))
+    const transaction = builder.build()
+    transaction.sign(p.keypair)
+    return transaction.toEnvelope().toXDR('base64')
+  }
+
+  /** After a broadcast the payment is on the network whatever happens here: a failed save is logged, not thrown. */
+  async #storeBalance(): Promise<void> {
+    try {
+      this.storage.set('balance', this.#balance.toString())
+      await this.storage.save()
+    } catch (error) {
+      console.error('StellarWallet: the balance could not be saved after sending:', error)
+    }
+  }
+
+  // ---- Import ----
+
+  async importInfo(secret: unknown): Promise<ImportInfo & { keypair: Keypair }> {
+    const keypair = keypairFromSecret(secret)
+    const address = keypair.publicKey()
+    if (address === this.#address) throw new InvalidPrivateKeyError('Private key equal wallet private key')
+    const [info, { fee, minReserve }] = await Promise.all([this._getAccountInfo(address), this._getLedger()])
+    const amount = info.balance - minReserve
+    return { address, amount, fee, sendable: amount - fee, sequence: info.sequence, keypair }
+  }
+
+  override async estimateImport(options: ImportOptions = {}): Promise<Amount> {
+    await super.estimateImport(options)
+    const { sendable, fee } = await this.importInfo(options.privateKey)
+    const { minReserve } = await this._getLedger()
+    if (!this.#isActive && sendable < minReserve)
+      throw new MinimumReserveDestinationError(xlm(minReserve + fee))
+    if (sendable < MIN_AMOUNT) throw new SmallAmountError(xlm(MIN_AMOUNT + fee))
+    return xlm(sendable)
+  }
+
+  override async createImport(options: ImportOptions = {}): Promise<string> {
+    await super.createImport(options)
+    const info = await this.importInfo(options.privateKey)
+    // Nothing to sweep: refuse here rather than build a payment of a negative amount.
+    if (info.sendable < MIN_AMOUNT) throw new SmallAmountError(xlm(MIN_AMOUNT + info.fee))
+    const envelope = this.#build({
+      source: info.address,
+      sequence: info.sequence,
+      fee: info.fee,
+      destination: this.#address,
+      value: info.sendable,
+      createAccount: !this.#isActive,
+      keypair: info.keypair,
+    })
+    const id = await this.#api.transactions.propagate(envelope)
+    this.#balance += info.sendable
+    await this.#storeBalance()
+    return id
+  }
+
+  // ---- History ----
+
+  override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
+    if (!cursor) this.#records.clear()
+    const page = await this.#api.accounts.txs(this.#address, cursor ? String(cursor) : undefined)
+    const txs = page.txs ?? []
+    const hasMore = txs.length === Number(page.limit)
+    const transactions = txs.map((tx) => toStellarTransaction(tx, this.#address, this.development))
+    for (const record of transactions) this.#records.set(record.id, record)
+    return { transactions, hasMore, cursor: hasMore && txs.length > 0 ? txs[txs.length - 1]!.cursor : false }
+  }
+
+  override async loadTransaction(id: string): Promise<StellarTransaction | undefined> {
+    const known = this.#records.get(id)
+    if (known) return known
+    try {
+      return toStellarTransaction(await this.#api.transactions.get(id), this.#address, this.development)
+    } catch {
+      return undefined
+    }
+  }
+}
