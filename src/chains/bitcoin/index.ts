@@ -11,7 +11,8 @@ export {
   FEE_RATE_FASTEST,
   FEE_RATE_MINIMUM,
 } from './symbols'
-export { BitcoinTransactionBuilder, VsizeEstimator, bitcoinUtils } from './transaction'
+export { BitcoinTransactionBuilder, bitcoinUtils } from './transaction'
+export { VsizeEstimator } from './fees'
 export type { BitcoinUnspent } from './transaction'
 export { CashAddress, bitcoinCashAddress, cashaddr } from './cashaddr'
 export { AddressDiscovery } from './discovery'

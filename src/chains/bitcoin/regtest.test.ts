@@ -17,7 +17,8 @@ const SEED = mnemonicToSeedSync('legal winner thank year wave sausage worth usef
 const LITECOIN_REGTEST = { bech32: 'rltc', pubKeyHash: 111, scriptHash: 58, wif: 239 }
 const BITCOIN_REGTEST = { bech32: 'bcrt', pubKeyHash: 111, scriptHash: 196, wif: 239 }
 
-describe.skipIf(!litecoindAvailable())('a real litecoind in regtest', () => {
+// CI installs litecoind: there a missing node fails the run instead of skipping it.
+describe.skipIf(!litecoindAvailable() && !process.env.CI)('a real litecoind in regtest', () => {
   let node: Litecoind
   let harness: Harness
 

@@ -644,10 +644,8 @@ export class BitcoinFamilyWallet extends VhWallet {
 
   /** After a broadcast: spent outputs out, own outputs in, the receive and change chains moved on. */
   async #applySentTransaction(builder: BitcoinTransactionBuilder, txId: string): Promise<void> {
-    this.#unspents = this.#unspents.filter(
-      (unspent) =>
-        !builder.inputs.some((input) => input.txId === unspent.txId && input.vout === unspent.vout),
-    )
+    const spent = new Set(builder.inputs.map((input) => input.txId + ':' + input.vout))
+    this.#unspents = this.#unspents.filter((unspent) => !spent.has(unspent.txId + ':' + unspent.vout))
     builder.outputs.forEach((output, vout) => {
       const account = this.#accounts.get(output.type)
       if (!account) return
