@@ -5,6 +5,7 @@ import { Amount } from '../../../wallet-base'
 import { toHex } from '../../../wallet-base/bytes'
 import { Wallet } from '../lib'
 import type { CoreLoader, CoreModule } from './index'
+import { withoutEval } from './noEval'
 import type { CoreRequest, CoreSource } from './request'
 
 const DECIMALS = 12
@@ -96,5 +97,5 @@ function glue(module: Record<string, any>): CoreModule {
   }
 }
 
-const load: CoreLoader = async (options) => glue(await factory(options))
+const load: CoreLoader = async (options) => glue(await withoutEval(() => factory(options)))
 export default load
