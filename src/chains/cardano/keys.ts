@@ -1,0 +1,85 @@
+// Cardano keys: the root key from the wallet seed, path derivation, the base address and the key export.
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { bech32 } from '@scure/base'
+import { Buffer } from 'buffer'
+import { concatBytes, utf8 } from '../../wallet-base/bytes'
+import {
+  bip32,
+  typhon,
+  type Bip32PrivateKey,
+  type Bip32PublicKey,
+  type typhonAddress,
+  type typhonTypes,
+} from './lib'
+
+const HARDENED = 0x80000000
+const SEED_KEY = utf8('ed25519 seed')
+const PATH_STEP = /^(\d+)('?)$/
+
+/** An extended BIP32-Ed25519 private key whose root comes from a BIP39 wallet seed (the Ledger scheme of CIP-3). */
+export class CardanoPrivateKey extends bip32.Bip32PrivateKey {
+  /**
+   * HMAC-SHA-512 of the seed, repeated over its own output until bit 0x20 of byte 31 is clear (so kL needs no
+   * third-highest-bit clearing), clamped; the chain code is HMAC-SHA-256 over 0x01 and the seed itself.
+   */
+  static fromSeed(seed: Uint8Array): CardanoPrivateKey {
+    let i = hmac(sha512, SEED_KEY, seed)
+    while ((i[31]! & 0x20) !== 0) i = hmac(sha512, SEED_KEY, i)
+    i[0]! &= 0xf8
+    i[31]! &= 0x3f
+    i[31]! |= 0x40
+    const chainCode = hmac(sha256, SEED_KEY, concatBytes(Uint8Array.of(1), seed))
+    return new CardanoPrivateKey(Buffer.from(concatBytes(i, chainCode)))
+  }
+
+  /** "m/1852'/1815'/0'": a leading "m" is skipped, "'" marks a hardened step; anything else is refused. */
+  override derivePath(path: string): Bip32PrivateKey {
+    return pathIndices(path).reduce<Bip32PrivateKey>((key, index) => key.derive(index), this)
+  }
+}
+
+/** The child indices of a path text; hardened steps from 2^31. */
+export function pathIndices(path: string): number[] {
+  if (typeof path !== 'string') throw new TypeError('derivation path must be a string')
+  const steps = path.split('/')
+  if (steps[0] === 'm') steps.shift()
+  return steps.map((step) => {
+    const match = PATH_STEP.exec(step)
+    const index = match ? Number(match[1]) : NaN
+    if (!match || !(index < HARDENED)) throw new TypeError('invalid derivation path ' + JSON.stringify(path))
+    return match[2] ? index + HARDENED : index
+  })
+}
+
+/** The account's extended private key (96 bytes: kL, kR, chain code) at `path` below the seed's root key. */
+export function accountPrivateKey(seed: Uint8Array, path: string): Bip32PrivateKey {
+  return CardanoPrivateKey.fromSeed(seed).derivePath(path)
+}
+
+/** The base address of an account: payment key account/0/0, stake key account/2/0. */
+export function baseAddress(account: Bip32PublicKey, networkId: number): typhonAddress.BaseAddress {
+  const payment = account.derive(0).derive(0).toPublicKey().hash()
+  const stake = account.derive(2).derive(0).toPublicKey().hash()
+  return new typhon.address.BaseAddress(
+    networkId,
+    { hash: payment, type: typhon.types.HashType.ADDRESS },
+    { hash: stake, type: typhon.types.HashType.ADDRESS },
+  )
+}
+
+/** Parses a Byron (base58) or Shelley (bech32 "addr", "addr_test", "stake", "stake_test") address text. */
+export function parseAddress(text: string): typhonTypes.CardanoAddress {
+  return typhon.utils.getAddressFromString(text)
+}
+
+/** The account key in CIP-5 form. */
+export function encodeAccountSecret(key: Uint8Array): string {
+  return bech32.encode('acct_xsk', bech32.toWords(key), 1000)
+}
+
+/** The account public key (Ed25519 key, chain code) from its 64 bytes. */
+export function accountPublicKey(bytes: Uint8Array): Bip32PublicKey {
+  if (bytes.length !== 64) throw new TypeError('account public key must be 64 bytes')
+  return new bip32.Bip32PublicKey(Buffer.from(bytes))
+}

@@ -1,0 +1,16 @@
+// The Cardano libraries, as one import whichever way the loader presents a CommonJS module (named exports or a
+// default holding them).
+import * as bip32Module from '@stricahq/bip32ed25519'
+import * as typhonModule from '@stricahq/typhonjs'
+import BigNumber from 'bignumber.js'
+
+function namedExports<T extends object>(ns: T): T {
+  const fallback = (ns as { default?: T }).default
+  return fallback && !Object.keys(ns).some((key) => key !== 'default' && key !== '__esModule') ? fallback : ns
+}
+
+export const bip32 = namedExports(bip32Module)
+export const typhon = namedExports(typhonModule)
+export { BigNumber }
+export type { Bip32PrivateKey, Bip32PublicKey } from '@stricahq/bip32ed25519'
+export type { types as typhonTypes, address as typhonAddress } from '@stricahq/typhonjs'
