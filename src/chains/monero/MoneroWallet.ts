@@ -541,10 +541,10 @@ export class MoneroWallet extends VhWallet {
       if (total <= value) continue
       const t1 = await this.#minerFee(chosen.length, 1 + e, feeRate)
       if (value + vhFee + t1 <= total && total - value - t1 - vhFee <= 1n) {
-        // Without the app's fee the payment alone would be one output: a zero change keeps it at two.
-        return e
-          ? { sources: [...chosen], minerFee: t1, vhFee }
-          : { sources: [...chosen], minerFee: t1, vhFee, change: 0n }
+        if (e) return { sources: [...chosen], minerFee: t1, vhFee }
+        // Without the app's fee the payment alone would be a single output, which the network refuses: a zero
+        // change keeps it at two (the fee above already counts it), and the spare unit is the miner's.
+        return { sources: [...chosen], minerFee: total - value - vhFee, vhFee, change: 0n }
       }
       const t2 = await this.#minerFee(chosen.length, 2 + e, feeRate)
       if (value + t2 + vhFee <= total) {

@@ -3,7 +3,7 @@
 import factory from '@mymonero/mymonero-monero-client/src/MyMoneroClient_WASM.js'
 import { Amount } from '../../../wallet-base'
 import { toHex } from '../../../wallet-base/bytes'
-import { Wallet } from '../lib'
+import { Address, Wallet } from '../lib'
 import type { CoreLoader, CoreModule } from './index'
 import { withoutEval } from './noEval'
 import type { CoreRequest, CoreSource } from './request'
@@ -19,17 +19,23 @@ interface SpendKeys {
   publicSpendKey: string
 }
 
-/** The core signs with one key set: the address that received the sources, with that address's spend secret. */
+/**
+ * The core signs with one key set and checks it against the sending address. For outputs of a subaddress that set
+ * is the subaddress's spend secret with the wallet's view secret, written as the standard-form address of their
+ * public keys: the core then finds the outputs' one-time keys, and change it sends there is ours on the subaddress
+ * (our scan derives with the view secret and matches the subaddress's spend key).
+ */
 function spendKeys(request: CoreRequest): SpendKeys {
   const received = new Set(request.sources.map((s) => `${s.addressIndex.major}/${s.addressIndex.minor}`))
   if (received.size > 1) throw new Error('Outputs of more than one address in one transaction')
   const keys = new Wallet({ secretSpendKey: request.secretSpendKey, secretViewKey: request.secretViewKey })
   const index = request.sources[0]?.addressIndex ?? { major: 0, minor: 0 }
-  const address = keys.getSubaddress(index.major, index.minor)
+  const spender = keys.getSubaddress(index.major, index.minor)
+  const address = new Address({ publicSpendKey: spender.publicSpendKey, publicViewKey: keys.publicViewKey })
   return {
     address: address.toString(),
-    secretSpendKey: toHex(address.secretSpendKey),
-    publicSpendKey: toHex(address.publicSpendKey),
+    secretSpendKey: toHex(spender.secretSpendKey),
+    publicSpendKey: toHex(spender.publicSpendKey),
   }
 }
 
