@@ -275,18 +275,14 @@ export class BitcoinTransactionBuilder {
         }
       }
       if (!compressed) throw new InternalWalletError('An uncompressed key signs legacy inputs only')
-      const digest = bip143Digest(
-        digestTx,
-        shared(),
-        i,
-        p2pkhScriptCode(publicKey),
-        unspent.value,
-        SIGHASH_ALL,
-      )
+      // BIP143 signs a P2WPKH program over the P2PKH script of its key hash: a P2WPKH output carries the hash,
+      // a P2SH one the hash of the redeem script, the P2WPKH program of the compressed key.
+      const p2sh = unspent.type === ADDRESS_TYPE_P2SH
+      const program = p2sh ? p2wpkhProgram(publicKey) : script
+      const scriptCode = outputScript({ type: 'pkh', hash: program.subarray(2) })
+      const digest = bip143Digest(digestTx, shared(), i, scriptCode, unspent.value, SIGHASH_ALL)
       const witness = [ecdsa(digest, privateKey, SIGHASH_ALL), publicKey]
-      // A P2SH input carries its redeem script: the P2WPKH program of the compressed key.
-      const scriptSig =
-        unspent.type === ADDRESS_TYPE_P2SH ? pushes(p2wpkhProgram(publicKey)) : new Uint8Array()
+      const scriptSig = p2sh ? pushes(program) : new Uint8Array()
       return { scriptSig, witness }
     })
     this.#tx = BtcTransaction.fromRaw(serializeTransaction(digestTx, finals), {
