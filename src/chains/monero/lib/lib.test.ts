@@ -5,6 +5,7 @@ import { Address, cryptoUtil, helpers, ringct, tx, Wallet } from './index'
 
 // The compiled Monero core, used here only as an independent oracle.
 type Core = {
+  Module: { prepareTx(args: string): string; createAndSignTx(args: string): string }
   addressAndKeysFromSeed(seed: string, nettype: string): Record<string, string>
   decodeAddress(address: string, nettype: string): Record<string, unknown>
   generateKeyImage(txPub: string, secView: string, pubSpend: string, secSpend: string, index: number): string
@@ -245,5 +246,78 @@ describe('size, weight and fee', () => {
   })
   it('running sums of ring offsets', () => {
     expect(tx.globalIndexesFromKeyOffsets([5, 1, 10])).toEqual([5, 6, 16])
+  })
+})
+
+describe('transaction ids and inputs, against the core', () => {
+  // A payment the core builds and signs from an output we made for a wallet: its id and key image are the core's.
+  it.each([
+    ['one recipient', ['1.5']],
+    ['two recipients', ['1.5', '0.25']],
+  ])('%s', (_name, amounts) => {
+    const wallet = new Wallet({ seed: '33'.repeat(32) })
+    const r = cryptoUtil.generateKeys()
+    const derivation = cryptoUtil.generateKeyDerivation(wallet.publicViewKey, r.sec)
+    const P = cryptoUtil.derivePublicKey(derivation, 1, wallet.publicSpendKey)
+    const s = cryptoUtil.derivationToScalar(derivation, 1)
+    const type = ringct.RCTTypes.BulletproofPlus
+    const mask = ringct.ecdhDecode({ mask: new Uint8Array(32), amount: new Uint8Array(8) }, s, type).mask
+    const value = 5_000_000_000_000n
+    const encoded = ringct.ecdhEncode({ mask, amount: helpers.encodeInt(value) }, s, type)
+    const outPk = toHex(ringct.pedersenCommitment(helpers.encodeInt(value), mask))
+    const destinations = amounts.map((send_amount) => ({
+      to_address: new Wallet({ seed: '44'.repeat(32) }).getAddress().toString(),
+      send_amount,
+    }))
+    const prepared = JSON.parse(
+      core.Module.prepareTx(
+        JSON.stringify({
+          destinations,
+          is_sweeping: false,
+          from_address_string: wallet.getAddress().toString(),
+          sec_viewKey_string: toHex(wallet.secretViewKey),
+          sec_spendKey_string: toHex(wallet.secretSpendKey),
+          pub_spendKey_string: toHex(wallet.publicSpendKey),
+          priority: '1',
+          nettype_string: 'MAINNET',
+          manuallyEnteredPaymentID: '',
+          unspentOuts: {
+            per_byte_fee: '20000',
+            fee_mask: '10000',
+            fork_version: '16',
+            outputs: [
+              {
+                amount: value.toString(),
+                public_key: toHex(P),
+                rct: outPk + '0'.repeat(64) + toHex(encoded.amount.subarray(0, 8)),
+                global_index: '100',
+                index: '1',
+                tx_pub_key: toHex(r.pub),
+                spend_key_images: [],
+              },
+            ],
+          },
+        }),
+      ),
+    )
+    expect(prepared.amounts).toEqual(['0'])
+    const decoys = Array.from({ length: 20 }, (_, i) => ({
+      global_index: String(3 * i + 1),
+      public_key: toHex(cryptoUtil.generateKeys().pub),
+      rct: toHex(ringct.zeroCommit(1)),
+    }))
+    const signed = JSON.parse(
+      core.Module.createAndSignTx(JSON.stringify({ amount_outs: [{ amount: '0', outputs: decoys }] })),
+    )
+    const raw: string = signed.serialized_signed_tx
+    expect(toHex(tx.getTxIdFromHex(raw))).toBe(signed.tx_hash)
+    const parsed = tx.parseTransaction(raw)
+    expect(parsed.rctType).toBe(type)
+    expect(parsed.fee.toString()).toBe(signed.used_fee)
+    expect(parsed.outputs).toHaveLength(amounts.length + 1)
+    expect(toHex(tx.parseTxExtra(parsed.extra).txPubKey)).toBe(signed.tx_pub_key)
+    const x = cryptoUtil.deriveSecretKey(derivation, 1, wallet.secretSpendKey)
+    expect(parsed.inputs[0].keyImage).toBe(toHex(cryptoUtil.generateKeyImage(P, x)))
+    expect(tx.globalIndexesFromKeyOffsets(parsed.inputs[0].keyOffsets!)).toContain(100)
   })
 })
