@@ -71,9 +71,9 @@ describe('loading the core', () => {
     const original = globalThis.Function
     const refusing = function () {
       throw new EvalError('code generation from strings disallowed')
-    } as unknown as FunctionConstructor
+    }
     refusing.prototype = original.prototype
-    globalThis.Function = refusing
+    globalThis.Function = refusing as unknown as FunctionConstructor
     let module: CoreModule
     try {
       module = await loadBinaryBuild({})
