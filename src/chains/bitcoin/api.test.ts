@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { NodeError } from '../../wallet-base/errors'
 import { Transaction } from '../../wallet-base/transaction'
 import { VhWallet } from '../../wallet-base/wallet'
 import { decodeAddress } from './address'
-import { BitcoinTxTransformer, type NodeTransaction } from './api'
+import { BitcoinNodeApi, BitcoinTxTransformer, type NodeTransaction } from './api'
 import type { BitcoinAccount } from './keys'
 import { BITCOIN_NETWORKS, type BitcoinNetwork } from './networks'
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2WPKH, ADDRESS_TYPE_P2WSH } from './symbols'
@@ -132,5 +133,73 @@ describe('history records', () => {
     ['bitcoin at 3 confirmations', bitcoin, 3, 'SUCCESS'],
   ])('status of %s', (_name, network, confirmations, status) => {
     expect(transformer(network).transformTx(payment({ confirmations })).status.description).toBe(status)
+  })
+})
+
+describe('node calls', () => {
+  function recording(reply: (url: string) => unknown) {
+    const urls: string[] = []
+    const wallet = {
+      getAddressType: () => ADDRESS_TYPE_P2WPKH,
+      async requestNode<T>({ url }: { url: string }): Promise<T> {
+        urls.push(url)
+        return reply(url) as T
+      },
+    }
+    return { urls, api: new BitcoinNodeApi(wallet) }
+  }
+
+  it('asks for unspent outputs 50 addresses at a time, and not at all for none', async () => {
+    const { urls, api } = recording(() => [])
+    await api.addresses.unspents(Array.from({ length: 51 }, (_, i) => 'a' + i))
+    expect(urls.map((u) => u.split('/')[3].split(',').length)).toEqual([50, 1])
+    expect(urls.every((u) => u.startsWith('api/v1/addrs/') && u.endsWith('/utxo'))).toBe(true)
+    urls.length = 0
+    await api.addresses.unspents([])
+    await api.transactions.get([])
+    await api.transactions.sortedTxIds([])
+    expect(urls).toEqual([])
+  })
+
+  it('sorts unconfirmed transactions newest first, then by confirmations, keeping ties in node order', async () => {
+    const entries = [
+      { txid: 'c3', confirmations: 3, time: 5 },
+      { txid: 'u-old', confirmations: 0, time: 10 },
+      { txid: 'c1a', confirmations: 1, time: 7 },
+      { txid: 'u-new', confirmations: 0, time: 20 },
+      { txid: 'c1b', confirmations: 1, time: 9 },
+    ]
+    const { api } = recording(() => entries)
+    expect(await api.transactions.sortedTxIds(entries.map((e) => e.txid))).toEqual([
+      'u-new',
+      'u-old',
+      'c1a',
+      'c1b',
+      'c3',
+    ])
+  })
+
+  it('broadcasts the hex text and answers the node id; an unusable reply is a NodeError', async () => {
+    const { urls, api } = recording(() => ({ txId: 'ff'.repeat(32) }))
+    expect(await api.transactions.propagate('00')).toBe('ff'.repeat(32))
+    expect(urls).toEqual(['api/v1/tx/send'])
+    const broken = recording(() => ({}))
+    await expect(broken.api.transactions.propagate('00')).rejects.toBeInstanceOf(NodeError)
+  })
+
+  it('adds confirmed and unconfirmed balances and appearances of an address', async () => {
+    const { api } = recording(() => [
+      {
+        addrStr: OWN,
+        balance: 0.1,
+        unconfirmedBalance: -0.03,
+        txApperances: 2,
+        unconfirmedTxApperances: 1,
+        transactions: ['t1'],
+      },
+    ])
+    expect(await api.addresses.info([OWN])).toEqual([
+      { address: OWN, balance: 7_000_000n, txCount: 3, txIds: ['t1'] },
+    ])
   })
 })

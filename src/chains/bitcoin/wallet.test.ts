@@ -10,6 +10,7 @@ import {
   SmallAmountError,
 } from '../../wallet-base/errors'
 import { VhWallet } from '../../wallet-base/wallet'
+import { BitcoinTransaction } from './api'
 import { BITCOIN_NETWORKS } from './networks'
 import {
   ADDRESS_TYPE_P2PKH,
@@ -494,5 +495,74 @@ describe('replacement estimate', () => {
     const estimate = await wallet.estimateReplacement(record)
     expect(estimate.percent).toBe(0.5)
     expect(estimate.fee.value).toBeGreaterThan(0n)
+  })
+})
+
+describe('planning change and replacing', () => {
+  it('plans no change when the maximum less the payment is below dust: the fee is all that is left', async () => {
+    const wallet = await ready()
+    await fund(wallet, wallet.address, 100_000n)
+    await reload(wallet)
+    const base = {
+      feeRate: VhWallet.FEE_RATE_DEFAULT,
+      address: wallet.dummyExchangeDepositAddress,
+      price: PRICE,
+    }
+    const max = await wallet.estimateMaxAmount(base)
+    const amount = new Amount(max.value - 545n, 8)
+    expect((await wallet.estimateTransactionFee({ ...base, amount })).value).toBe(100_000n - amount.value)
+    // Planned change that the larger transaction leaves below dust goes to the miner as well.
+    const planned = new Amount(max.value - 546n, 8)
+    expect((await wallet.estimateTransactionFee({ ...base, amount: planned })).value).toBe(
+      100_000n - planned.value,
+    )
+    // The change output costs 31 vbytes (310 at 10): from there on the change is kept.
+    const withChange = new Amount(max.value - 546n - 310n, 8)
+    expect((await wallet.estimateTransactionFee({ ...base, amount: withChange })).value).toBe(1530n)
+  })
+
+  it('replaces at the record fee per byte times 1.5, rounded up', async () => {
+    const wallet = await ready()
+    await reload(wallet)
+    const own = wallet.address
+    const input = {
+      address: own,
+      type: ADDRESS_TYPE_P2WPKH,
+      confirmations: 3,
+      txId: 'aa'.repeat(32),
+      value: 50_000n,
+      vout: 0,
+    }
+    const record = new BitcoinTransaction({
+      status: BitcoinTransaction.STATUS_PENDING,
+      id: 'bb'.repeat(32),
+      amount: new Amount(10_000n, 8),
+      fee: new Amount(770n, 8),
+      network: wallet.network,
+      feePerByte: 7,
+      rbf: true,
+      inputs: [input],
+      outputs: [
+        {
+          ...input,
+          address: wallet.dummyExchangeDepositAddress,
+          type: wallet.getAddressType(wallet.dummyExchangeDepositAddress),
+          txId: 'bb'.repeat(32),
+          value: 10_000n,
+        },
+      ],
+    })
+    const estimate = await wallet.estimateReplacement(record)
+    // One P2WPKH input, the P2WSH payment and a P2WPKH change output: 153 vbytes at 11.
+    expect(estimate).toEqual({ percent: 0.5, fee: new Amount(153n * 11n - 770n, 8) })
+  })
+
+  it('keeps its fee rates when asking for them fails', async () => {
+    const wallet = await ready()
+    await wallet.loadFeeRates()
+    await wallet.cleanup()
+    harness.table.fees = undefined
+    await expect(wallet.loadFeeRates()).rejects.toMatchObject({ status: 400 })
+    expect(wallet.feeRates).toHaveLength(3)
   })
 })
