@@ -20,7 +20,8 @@ import { Buffer } from 'buffer'
 import { CardanoNodeApi, type NodeUtxo, type ProtocolParams } from './api'
 import { CardanoTransaction, MIN_CONFIRMATIONS, toCardanoTransaction } from './history'
 import { accountPrivateKey, accountPublicKey, baseAddress, encodeAccountSecret, parseAddress } from './keys'
-import { BigNumber, typhon, type Bip32PublicKey, type typhonTypes } from './lib'
+import type { Bip32PublicKey } from './bip32ed25519'
+import { BigNumber, typhon, type typhonTypes } from './lib'
 
 const DEFAULT_PATH = "m/1852'/1815'/0'"
 const MAX_INPUTS = 400

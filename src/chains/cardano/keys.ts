@@ -2,23 +2,16 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { bech32 } from '@scure/base'
-import { Buffer } from 'buffer'
 import { concatBytes, utf8 } from '../../wallet-base/bytes'
-import {
-  bip32,
-  typhon,
-  type Bip32PrivateKey,
-  type Bip32PublicKey,
-  type typhonAddress,
-  type typhonTypes,
-} from './lib'
+import { Bip32PrivateKey, Bip32PublicKey } from './bip32ed25519'
+import { typhon, type typhonAddress, type typhonTypes } from './lib'
 
 const HARDENED = 0x80000000
 const SEED_KEY = utf8('ed25519 seed')
 const PATH_STEP = /^(\d+)('?)$/
 
 /** An extended BIP32-Ed25519 private key whose root comes from a BIP39 wallet seed (the Ledger scheme of CIP-3). */
-export class CardanoPrivateKey extends bip32.Bip32PrivateKey {
+export class CardanoPrivateKey extends Bip32PrivateKey {
   /**
    * HMAC-SHA-512 of the seed, repeated over its own output until bit 0x20 of byte 31 is clear (so kL needs no
    * third-highest-bit clearing), clamped; the chain code is HMAC-SHA-256 over 0x01 and the seed itself.
@@ -30,11 +23,11 @@ export class CardanoPrivateKey extends bip32.Bip32PrivateKey {
     i[31]! &= 0x3f
     i[31]! |= 0x40
     const chainCode = hmac(sha256, SEED_KEY, concatBytes(Uint8Array.of(1), seed))
-    return new CardanoPrivateKey(Buffer.from(concatBytes(i, chainCode)))
+    return new CardanoPrivateKey(concatBytes(i, chainCode))
   }
 
   /** "m/1852'/1815'/0'": a leading "m" is skipped, "'" marks a hardened step; anything else is refused. */
-  override derivePath(path: string): Bip32PrivateKey {
+  derivePath(path: string): Bip32PrivateKey {
     return pathIndices(path).reduce<Bip32PrivateKey>((key, index) => key.derive(index), this)
   }
 }
@@ -81,5 +74,5 @@ export function encodeAccountSecret(key: Uint8Array): string {
 /** The account public key (Ed25519 key, chain code) from its 64 bytes. */
 export function accountPublicKey(bytes: Uint8Array): Bip32PublicKey {
   if (bytes.length !== 64) throw new TypeError('account public key must be 64 bytes')
-  return new bip32.Bip32PublicKey(Buffer.from(bytes))
+  return new Bip32PublicKey(bytes)
 }

@@ -1,6 +1,5 @@
-// The Cardano libraries, as one import whichever way the loader presents a CommonJS module (named exports or a
+// The Cardano transaction builder, as one import whichever way the loader presents a CommonJS module (named exports or a
 // default holding them).
-import * as bip32Module from '@stricahq/bip32ed25519'
 import * as typhonModule from '@stricahq/typhonjs'
 import BigNumber from 'bignumber.js'
 
@@ -9,8 +8,6 @@ function namedExports<T extends object>(ns: T): T {
   return fallback && !Object.keys(ns).some((key) => key !== 'default' && key !== '__esModule') ? fallback : ns
 }
 
-export const bip32 = namedExports(bip32Module)
 export const typhon = namedExports(typhonModule)
 export { BigNumber }
-export type { Bip32PrivateKey, Bip32PublicKey } from '@stricahq/bip32ed25519'
 export type { types as typhonTypes, address as typhonAddress } from '@stricahq/typhonjs'
