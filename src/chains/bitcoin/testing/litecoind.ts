@@ -74,22 +74,29 @@ export async function startLitecoind(): Promise<Litecoind> {
     return body.result
   }
 
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (exited) throw new Error('litecoind exited at start')
-    try {
-      await call('/', 'getblockchaininfo', [])
-      break
-    } catch {
-      if (Date.now() > deadline) throw new Error('litecoind did not answer')
-      await new Promise((resolve) => setTimeout(resolve, 200))
-    }
-  }
-  await call('/', 'createwallet', ['test'])
   const rpc = <T>(method: string, params: unknown[] = []) => call<T>('/wallet/test', method, params)
   const mine = async (blocks = 1) =>
     rpc<string[]>('generatetoaddress', [blocks, await rpc<string>('getnewaddress')])
-  await mine(101)
+  try {
+    const deadline = Date.now() + 60_000
+    for (;;) {
+      if (exited) throw new Error('litecoind exited at start')
+      try {
+        await call('/', 'getblockchaininfo', [])
+        break
+      } catch {
+        if (Date.now() > deadline) throw new Error('litecoind did not answer')
+        await new Promise((resolve) => setTimeout(resolve, 200))
+      }
+    }
+    await call('/', 'createwallet', ['test'])
+    await mine(101)
+  } catch (error) {
+    // A node that did not come up leaves neither a process nor its data folder behind.
+    if (!exited) child.kill('SIGKILL')
+    await rm(datadir, { recursive: true, force: true })
+    throw error
+  }
   return {
     rpcUrl: `http://${user}:${password}@127.0.0.1:${rpcPort}/`,
     rpc,
