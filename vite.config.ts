@@ -16,6 +16,8 @@ export default defineConfig(({ mode }) => {
     },
     define: {
       __AMBREL_ENV__: JSON.stringify(env),
+      // Some chain libraries written for Node read the global object by its Node name.
+      global: 'globalThis',
       // vue-i18n: the composition API only, no message compiler, no run-time evaluation.
       __VUE_I18N_FULL_INSTALL__: false,
       __VUE_I18N_LEGACY_API__: false,

@@ -1,23 +1,245 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPage, startApp, type BrowserContext, type RunningApp } from './support'
+// The shell in the built app: the feature test, the page's policy, the guards, payment links, updates, 404.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createWallet, enterPin, lockedPage } from './authFlows'
+import { launchBrowser, openPage, startApp, type BrowserContext, type Page, type RunningApp } from './support'
+
+const PIN = '1357'
+const BTC = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'
+const HOME = 'Crypto information will be displayed here.'
 
 let app: RunningApp
 let browser: BrowserContext
 
 beforeAll(async () => {
   app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+beforeEach(async () => {
+  // Every test starts on a device that has never seen the app.
+  await browser?.close()
   browser = await launchBrowser()
+  app.server.devserver.reset()
 })
 afterAll(async () => {
   await browser?.close()
-  await app?.close()
 })
 
-describe('start-up', () => {
-  it('shows the create screen on a device without an account', async () => {
+const path = (page: Page) => new URL(page.url()).pathname
+const query = async (page: Page) => JSON.parse(await page.getByTestId('route-query').innerText())
+
+async function createAccount(page: Page): Promise<void> {
+  await createWallet(page, PIN)
+  await page.getByText(HOME).waitFor()
+}
+
+/** Navigates inside the app (a page load would lock the account again). */
+async function navigate(page: Page, to: string): Promise<void> {
+  await page.evaluate(async (to) => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
+    }
+    await root.__vue_app__.config.globalProperties.$router.push(to)
+  }, to)
+}
+
+const unlockScreen = (page: Page) => page.getByText('Enter your PIN').waitFor()
+const createScreen = (page: Page) => page.getByTestId('create-wallet').waitFor()
+
+/** A fresh page with an account that exists and is locked (the device seed lives in memory only). */
+async function lockedAccount(): Promise<Page> {
+  return (await lockedPage(browser, app.url, PIN)).page
+}
+
+describe('feature test', () => {
+  it.each([
+    ['big integers', 'BigInt', 'delete window.BigInt'],
+    ['proxies', 'Proxy', 'delete window.Proxy'],
+    [
+      'local storage',
+      'localStorage',
+      "Object.defineProperty(window, 'localStorage', { get() { throw new Error('denied') } })",
+    ],
+    ['module scripts', 'module scripts', 'delete HTMLScriptElement.prototype.noModule'],
+  ])('without %s shows the static error text and no app', async (_, feature, remove) => {
+    const { page, errors } = await openPage(browser, app.url, (p) => p.addInitScript(remove))
+    await page.getByText('Update your browser or install Chrome on your device.').waitFor()
+    expect(await page.locator('#error').isVisible()).toBe(true)
+    expect(await page.locator('#app').count()).toBe(0)
+    expect(errors).toContain(`Missing web view feature: ${feature}`)
+  })
+
+  it('with every feature present keeps the error block hidden', async () => {
     const { page, errors } = await openPage(browser, app.url)
-    await page.getByTestId('create').waitFor()
+    await createScreen(page)
+    expect(await page.locator('#error').isVisible()).toBe(false)
     expect(errors).toEqual([])
-    await page.close()
+  })
+})
+
+describe('content-security policy', () => {
+  it('runs the app without run-time evaluation, inline or data: scripts of its own', async () => {
+    const { page } = await openPage(browser, app.url)
+    await createScreen(page)
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    expect(policy).toContain("script-src 'self' 'sha256-")
+    expect(policy).toContain("'wasm-unsafe-eval'")
+    expect(policy).not.toContain("'unsafe-eval'")
+    expect(policy).not.toMatch(/script-src[^;]*data:/)
+  })
+
+  it.each([['inline'], ['data']])('refuses a %s script added to the page', async (kind) => {
+    const { page } = await openPage(browser, app.url)
+    await createScreen(page)
+    const result = await page.evaluate(
+      (kind) =>
+        new Promise<{ ran: boolean; violated: string }>((resolve) => {
+          let violated = ''
+          document.addEventListener('securitypolicyviolation', (e) => (violated = e.violatedDirective))
+          const script = document.createElement('script')
+          if (kind === 'inline') script.textContent = 'window.__ran = true'
+          else script.src = 'data:text/javascript,window.__ran=true'
+          document.body.append(script)
+          setTimeout(() => resolve({ ran: !!(window as { __ran?: boolean }).__ran, violated }), 200)
+        }),
+      kind,
+    )
+    expect(result.ran).toBe(false)
+    expect(result.violated).toMatch(/^script-src/)
+  })
+
+  it('refuses run-time evaluation', async () => {
+    const { page } = await openPage(browser, app.url)
+    await createScreen(page)
+    const script =
+      "try { (0, eval)('1'); window.__evaluated = 'yes' } catch (e) { window.__evaluated = e.name }"
+    await page.addScriptTag({ content: script }).catch(() => {})
+    expect(await page.evaluate(() => (window as { __evaluated?: string }).__evaluated)).toBeUndefined()
+  })
+
+  it('refuses connections to origins that are not configured', async () => {
+    const { page } = await openPage(browser, app.url)
+    await createScreen(page)
+    const outcome = await page.evaluate(async () => {
+      try {
+        await fetch('http://127.0.0.2:9/')
+        return 'connected'
+      } catch {
+        return 'refused'
+      }
+    })
+    expect(outcome).toBe('refused')
+  })
+})
+
+describe('guards', () => {
+  it.each([['/'], ['/settings/pin'], ['/bitcoin@bitcoin/send']])(
+    'send %s to the create screens while no account exists',
+    async (start) => {
+      const { page } = await openPage(browser, app.url.slice(0, -1) + start)
+      await createScreen(page)
+      expect(path(page)).toBe('/')
+    },
+  )
+
+  it('after creating shows home, and the account routes by their guards', async () => {
+    const { page, errors } = await openPage(browser, app.url)
+    await createAccount(page)
+    await navigate(page, '/bitcoin@bitcoin')
+    await page.getByTestId('screen-placeholder').waitFor()
+    expect(await page.locator('.screen-placeholder__route').innerText()).toBe('crypto')
+    // A crypto of the catalogue that the account does not hold goes to the add screen, an unknown one home.
+    await navigate(page, '/usd-coin@ethereum/send')
+    await page.waitForURL(/\/add\/usd-coin@ethereum$/)
+    await navigate(page, '/nosuch@coin')
+    await page.getByText(HOME).waitFor()
+    expect(path(page)).toBe('/')
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+  })
+
+  it('sends a locked account to unlock and back to the location first asked for', async () => {
+    const page = await lockedAccount()
+    await page.goto(app.url + 'settings/pin')
+    await unlockScreen(page)
+    expect(path(page)).toBe('/')
+    await enterPin(page, PIN)
+    await page.waitForURL(/\/settings\/pin$/)
+    await page.getByTestId('screen-placeholder').waitFor()
+  })
+})
+
+describe('payment links', () => {
+  it('a link opened from outside while locked is followed after unlocking', async () => {
+    const page = await lockedAccount()
+    const uri = `bitcoin:${BTC}?amount=0.1&dt=7`
+    await page.evaluate((uri) => (window as { handleOpenURL?: (u: string) => void }).handleOpenURL!(uri), uri)
+    await unlockScreen(page)
+    await enterPin(page, PIN)
+    await page.waitForURL(/\/bitcoin@bitcoin\/send\?/)
+    expect(await query(page)).toEqual({ address: BTC, amount: '0.1' })
+  })
+
+  it('the web protocol handler path, loaded while locked, opens the send screen after unlocking', async () => {
+    const page = await lockedAccount()
+    await page.goto(app.url + 'bip21/' + encodeURIComponent(`web+bitcoin:${BTC}?amount=2`))
+    await unlockScreen(page)
+    await enterPin(page, PIN)
+    await page.waitForURL(/\/bitcoin@bitcoin\/send\?/)
+    expect(await query(page)).toEqual({ address: BTC, amount: '2' })
+  })
+
+  it('a link followed inside the app replaces the send screen with the new query', async () => {
+    const { page } = await openPage(browser, app.url)
+    await createAccount(page)
+    await navigate(page, '/bip21/' + encodeURIComponent(`bitcoin:${BTC}?amount=1`))
+    await page.waitForURL(/amount=1$/)
+    await navigate(page, '/bip21/' + encodeURIComponent(`bitcoin:${BTC}?amount=3`))
+    await page.waitForURL(/amount=3$/)
+    expect(await query(page)).toEqual({ address: BTC, amount: '3' })
+  })
+
+  it('a link of a coin without a row goes home', async () => {
+    const { page } = await openPage(browser, app.url)
+    await createAccount(page)
+    await page.evaluate(() => (window as { handleOpenURL?: (u: string) => void }).handleOpenURL!('tron:TXYZ'))
+    await page.getByText(HOME).waitFor()
+    expect(path(page)).toBe('/')
+  })
+})
+
+describe('update offer', () => {
+  it('offers a new version once per device', async () => {
+    app.patchConfig({ update: { version: '9.9.9', url: app.url + 'download' } })
+    const { page } = await openPage(browser, app.url)
+    const offer = page.getByText('A new version of Ambrel is available. Would you like to update it now?')
+    await offer.waitFor()
+    await page.getByRole('button', { name: 'Skip' }).click()
+    await offer.waitFor({ state: 'hidden' })
+    await page.reload()
+    await createScreen(page)
+    await page.waitForTimeout(1500)
+    expect(await offer.count()).toBe(0)
+  })
+
+  it('offers nothing for the version already running', async () => {
+    app.patchConfig({ update: { version: '6.5.2', url: app.url + 'download' } })
+    const { page } = await openPage(browser, app.url)
+    const checked = page.waitForResponse((r) => r.url().includes('/api/v4/update/'))
+    expect((await checked).status()).toBe(200)
+    await page.waitForTimeout(300)
+    expect(await page.getByText('A new version of Ambrel is available.', { exact: false }).count()).toBe(0)
+  })
+})
+
+describe('not found', () => {
+  it('shows 404 with a button back home', async () => {
+    const { page } = await openPage(browser, app.url)
+    await createAccount(page)
+    await navigate(page, '/no/such/page')
+    await page.getByText('Error 404 😞').waitFor()
+    await page.getByRole('button', { name: 'Back' }).click()
+    await page.getByText(HOME).waitFor()
+    expect(path(page)).toBe('/')
   })
 })

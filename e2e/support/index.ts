@@ -20,6 +20,7 @@ export const DIST = join(ROOT, 'dist')
 /** The origin the default build's settings point at. */
 export const ORIGIN = process.env.AMBREL_DEV_ORIGIN ?? 'http://127.0.0.1:8787'
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const LISTEN_WAIT_MS = 150_000
 
 export interface RunningApp {
   /** The app's base URL, ending in "/". */
@@ -35,10 +36,18 @@ export async function startApp(options: Omit<ServerOptions, 'staticDir'> = {}): 
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const { hostname, port } = new URL(ORIGIN)
   const server = createServer({ logger: false, ...options, staticDir: DIST })
-  try {
-    await server.listen({ host: hostname, port: Number(port) })
-  } catch (error) {
-    throw new Error(`cannot listen on ${ORIGIN} (is \`npm start\` running?)`, { cause: error })
+  // The build's origin is one port: wait while another test run (or `npm start`) holds it.
+  const deadline = Date.now() + LISTEN_WAIT_MS
+  for (;;) {
+    try {
+      await server.listen({ host: hostname, port: Number(port) })
+      break
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > deadline) {
+        throw new Error(`cannot listen on ${ORIGIN} (is \`npm start\` running?)`, { cause: error })
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500))
+    }
   }
   return {
     url: ORIGIN + '/',
