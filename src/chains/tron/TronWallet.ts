@@ -1,0 +1,349 @@
+// The wallet of the Tron platform: TRX and its TRC20 tokens from one secp256k1 key, transfers priced in
+// bandwidth and energy as the network charges them, signed capsules, and the history of the coin or a token.
+import {
+  Amount,
+  BigAmountError,
+  DestinationEqualsSourceError,
+  InsufficientCoinForTokenTransactionError,
+  InternalWalletError,
+  InvalidAddressError,
+  NodeError,
+  SmallAmountError,
+  VhWallet,
+  type ExportedKey,
+  type Memoized,
+  type TransactionOptions,
+  type TransactionPage,
+  type WalletOptions,
+  type WalletPublicKey,
+  type WalletSettings,
+} from '../../wallet-base/index'
+import { fromHex, randomBytes, toHex } from '../../wallet-base/bytes'
+import { Address } from './address'
+import { API, type ChainParameters } from './api'
+import { TransactionCapsule } from './capsule'
+import {
+  explorer,
+  toCoinRecord,
+  toTokenRecord,
+  type NodeCoinTransaction,
+  type NodeTokenTransaction,
+  TronTransaction,
+} from './history'
+import { getPublicKeyFromPrivateKey, privateKeyFromSeed } from './keys'
+
+const MIN_AMOUNT = 1n
+/** The fee limit of a token transfer, sun (10 TRX). */
+const TOKEN_FEE_LIMIT = 10_000_000n
+
+function storedValue(text: unknown): bigint {
+  return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
+}
+
+function integer(value: unknown): bigint {
+  if (value === undefined || value === null || value === '') return 0n
+  return BigInt(typeof value === 'number' ? Math.trunc(value) : String(value))
+}
+
+function isEmptyReply(reply: unknown): boolean {
+  return reply == null || reply === '' || (typeof reply === 'object' && Object.keys(reply).length === 0)
+}
+
+export class TronWallet extends VhWallet {
+  readonly #api: API
+  #publicKey: Uint8Array | undefined
+  #ownAddress: Address | undefined
+  #coinBalance = 0n
+  #tokenBalance = 0n
+  #records = new Map<string, TronTransaction>()
+
+  readonly _getChainParameters: Memoized<[], ChainParameters>
+  readonly _getMinerFee: Memoized<[{ address: string; value: bigint }], bigint>
+
+  constructor(options: WalletOptions) {
+    super(options)
+    this.#api = new API(this)
+    this._getChainParameters = this.memoize(() => this.#api.chainpaPameters())
+    this._getMinerFee = this.memoize(({ address, value }: { address: string; value: bigint }) =>
+      this.#minerFee(Address.fromBase58Check(address), value),
+    )
+  }
+
+  get #isToken(): boolean {
+    return this.crypto.type === 'token'
+  }
+
+  override get defaultSettings(): WalletSettings {
+    return { bip44: "m/44'/195'/0'" }
+  }
+
+  override get isSettingsSupported(): boolean {
+    return !this.#isToken
+  }
+
+  override get address(): string {
+    return this.#ownAddress?.toBase58Check() ?? ''
+  }
+
+  override get balance(): Amount {
+    if (this.crypto.type === 'coin') return new Amount(this.#coinBalance, this.crypto.decimals)
+    if (this.crypto.type === 'token') return new Amount(this.#tokenBalance, this.crypto.decimals)
+    throw new InternalWalletError('Unsupported crypto type')
+  }
+
+  /** The TRX that pays a token wallet's fees. */
+  get coinBalance(): Amount {
+    return new Amount(this.#coinBalance, this.platform.decimals)
+  }
+
+  get tokenUrl(): string | undefined {
+    return this.#isToken ? explorer(this.development) + '/#/contract/' + this.crypto.address : undefined
+  }
+
+  override get dummyExchangeDepositAddress(): string {
+    return Address.fromPublicKey(randomBytes(65)).toBase58Check()
+  }
+
+  // ---- Lifecycle ----
+
+  override async create(walletSeed: Uint8Array): Promise<void> {
+    this.state = VhWallet.STATE_INITIALIZING
+    this.typeSeed(walletSeed)
+    this.#setUp(getPublicKeyFromPrivateKey(this.#privateKey(walletSeed)))
+    this.state = VhWallet.STATE_INITIALIZED
+  }
+
+  override async open(publicKey: WalletPublicKey): Promise<void> {
+    this.typePublicKey(publicKey)
+    this.state = VhWallet.STATE_INITIALIZING
+    if (publicKey.settings?.bip44 !== this.settings.bip44) {
+      // Made on another path: the account derives the wallet again from the seed.
+      this.state = VhWallet.STATE_NEED_INITIALIZATION
+      return
+    }
+    this.#setUp(fromHex(String(publicKey.data)))
+    this.state = VhWallet.STATE_INITIALIZED
+  }
+
+  #setUp(publicKey: Uint8Array): void {
+    this.#publicKey = publicKey
+    this.#ownAddress = Address.fromPublicKey(publicKey)
+    const stored = storedValue(this.storage.get('balance'))
+    if (this.#isToken) this.#tokenBalance = stored
+    else this.#coinBalance = stored
+  }
+
+  override async load(): Promise<void> {
+    this.state = VhWallet.STATE_LOADING
+    try {
+      const own = this.#own()
+      if (this.#isToken) {
+        this.#tokenBalance = integer(await this.#api.tokenBalance(own, this.#contract()))
+      }
+      this.#coinBalance = integer(await this.#api.coinBalance(own))
+      this.storage.set('balance', this.#ownBalance().toString())
+      await this.storage.save()
+      this.state = VhWallet.STATE_LOADED
+    } catch (error) {
+      this.state = VhWallet.STATE_ERROR
+      throw error
+    }
+  }
+
+  override async cleanup(): Promise<void> {
+    await super.cleanup()
+    this.memoizeClear(this._getChainParameters)
+    this.memoizeClear(this._getMinerFee)
+  }
+
+  override getPublicKey(): WalletPublicKey {
+    return { settings: this.settings, data: this.#publicKey ? toHex(this.#publicKey) : undefined }
+  }
+
+  override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
+    this.typeSeed(walletSeed)
+    const privateKey = this.#privateKey(walletSeed)
+    return [
+      {
+        address: Address.fromPublicKey(getPublicKeyFromPrivateKey(privateKey)).toBase58Check(),
+        privatekey: toHex(privateKey),
+      },
+    ]
+  }
+
+  #privateKey(walletSeed: Uint8Array): Uint8Array {
+    return privateKeyFromSeed(walletSeed, String(this.settings.bip44))
+  }
+
+  #own(): Address {
+    if (!this.#ownAddress) throw new InternalWalletError('The wallet has no key yet')
+    return this.#ownAddress
+  }
+
+  #contract(): Address {
+    return Address.fromBase58Check(String(this.crypto.address))
+  }
+
+  #ownBalance(): bigint {
+    return this.#isToken ? this.#tokenBalance : this.#coinBalance
+  }
+
+  // ---- Fees ----
+
+  async #activationAmount(): Promise<bigint> {
+    if (this.#isToken) return TOKEN_FEE_LIMIT
+    const p = await this._getChainParameters()
+    return integer(p.getCreateAccountFee) + integer(p.getCreateNewAccountFeeInSystemContract)
+  }
+
+  async #freeBandwidth(): Promise<bigint> {
+    const { freeNetLimit, freeNetUsed } = await this.#api.resources(this.#own())
+    const free = integer(freeNetLimit) - integer(freeNetUsed)
+    return free > 0n ? free : 0n
+  }
+
+  async #minerFee(recipient: Address, value: bigint): Promise<bigint> {
+    const parameters = await this._getChainParameters()
+    const bandwidthPrice = integer(parameters.getTransactionFee)
+    const activation = await this.#activationAmount()
+    if (!this.#isToken) {
+      if (isEmptyReply(await this.#api.account(recipient))) return activation
+      const free = await this.#freeBandwidth()
+      const size = BigInt(TransactionCapsule.estimateTransferSize(value, activation))
+      return size <= free ? 0n : size * bandwidthPrice
+    }
+    const energy = integer(await this.#api.estimateEnergy(this.#contract(), this.#own(), recipient, value))
+    const energyFee = energy * integer(parameters.getEnergyFee)
+    const free = await this.#freeBandwidth()
+    const size = BigInt(TransactionCapsule.estimateTransferTokenSize(value, activation))
+    return size <= free ? energyFee : size * bandwidthPrice + energyFee
+  }
+
+  #feeOf(recipient: Address, value: bigint): Promise<bigint> {
+    return this._getMinerFee({ address: recipient.toBase58Check(), value })
+  }
+
+  async #maxAmount(recipient: Address): Promise<bigint> {
+    if (this.#isToken) return this.#tokenBalance
+    const fee = await this.#feeOf(recipient, this.#coinBalance)
+    return this.#coinBalance > fee ? this.#coinBalance - fee : 0n
+  }
+
+  #recipient(address: string): Address {
+    try {
+      return Address.fromBase58Check(address)
+    } catch (error) {
+      throw new InvalidAddressError(address, { cause: error })
+    }
+  }
+
+  // ---- Checks and estimates ----
+
+  override async validateAddress({ address }: { address?: unknown } = {}): Promise<boolean> {
+    await super.validateAddress({ address })
+    const recipient = this.#recipient(address as string)
+    if (this.#ownAddress && recipient.equals(this.#ownAddress)) throw new DestinationEqualsSourceError()
+    return true
+  }
+
+  override async validateAmount(options: TransactionOptions = {}): Promise<boolean> {
+    await super.validateAmount(options)
+    const recipient = this.#recipient(options.address!)
+    const value = options.amount!.value
+    if (value < MIN_AMOUNT) throw new SmallAmountError(new Amount(MIN_AMOUNT, this.crypto.decimals))
+    if (this.#isToken) {
+      const fee = await this.#feeOf(recipient, value)
+      if (fee > this.#coinBalance) {
+        throw new InsufficientCoinForTokenTransactionError(new Amount(fee, this.platform.decimals))
+      }
+    }
+    const max = await this.#maxAmount(recipient)
+    if (value > max) throw new BigAmountError(new Amount(max, this.crypto.decimals))
+    return true
+  }
+
+  override async estimateTransactionFee(options: TransactionOptions = {}): Promise<Amount> {
+    await super.estimateTransactionFee(options)
+    const fee = await this.#feeOf(this.#recipient(options.address!), options.amount!.value)
+    return new Amount(fee, this.#isToken ? this.platform.decimals : this.crypto.decimals)
+  }
+
+  override async estimateMaxAmount(options: TransactionOptions = {}): Promise<Amount> {
+    await super.estimateMaxAmount(options)
+    return new Amount(await this.#maxAmount(this.#recipient(options.address!)), this.crypto.decimals)
+  }
+
+  // ---- Sending ----
+
+  override async createTransaction(options: TransactionOptions, walletSeed: Uint8Array): Promise<string> {
+    await super.createTransaction(options, walletSeed)
+    const recipient = this.#recipient(options.address!)
+    const value = options.amount!.value
+    const own = this.#own()
+    const fee = await this.#feeOf(recipient, value)
+    const capsule = this.#isToken
+      ? TransactionCapsule.createTransferToken(this.#contract(), own, recipient, value)
+      : TransactionCapsule.createTransfer(own, recipient, value)
+    const [block, activation] = await Promise.all([this.#api.latestBlock(), this.#activationAmount()])
+    capsule.addRefs(
+      fromHex(block.blockID),
+      Number(block.blockNumber),
+      Number(block.blockTimestamp),
+      activation > fee ? activation : fee,
+    )
+    capsule.sign(this.#privateKey(walletSeed))
+    const reply = await this.#api.submitTransaction(toHex(capsule.serialize()))
+    if (reply?.code !== 'SUCCESS') throw new NodeError('NodeError ' + reply?.code)
+    if (this.#isToken) {
+      this.#tokenBalance -= value
+      this.#coinBalance -= fee
+    } else {
+      this.#coinBalance -= value + fee
+    }
+    await this.#storeBalanceAfterSend()
+    return String(reply.txid)
+  }
+
+  /** The transfer is on the network whatever happens here, so a failed save is logged, never thrown. */
+  async #storeBalanceAfterSend(): Promise<void> {
+    try {
+      this.storage.set('balance', this.#ownBalance().toString())
+      await this.storage.save()
+    } catch (error) {
+      console.error(
+        'TronWallet: the balance of ' + this.crypto._id + ' could not be saved after sending:',
+        error,
+      )
+    }
+  }
+
+  // ---- History ----
+
+  override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
+    if (!cursor) this.#records.clear()
+    const own = this.#own()
+    const fingerprint = cursor ? String(cursor) : undefined
+    const page = this.#isToken
+      ? await this.#api.loadTokenTransactions(own, this.#contract(), this.txPerPage, fingerprint)
+      : await this.#api.loadTransactions(own, this.txPerPage, fingerprint)
+    const data = page?.data ?? []
+    const context = {
+      ownHex: own.toHex(),
+      ownAddress: own.toBase58Check(),
+      decimals: this.crypto.decimals,
+      platformDecimals: this.platform.decimals,
+      development: this.development,
+    }
+    const transactions = data.map((tx) =>
+      this.#isToken
+        ? toTokenRecord(tx as NodeTokenTransaction, context)
+        : toCoinRecord(tx as NodeCoinTransaction, context),
+    )
+    for (const record of transactions) this.#records.set(record.id, record)
+    return { transactions, hasMore: data.length === this.txPerPage, cursor: page?.meta?.fingerprint }
+  }
+
+  override async loadTransaction(id: string): Promise<TronTransaction | undefined> {
+    return this.#records.get(id)
+  }
+}
