@@ -99,7 +99,7 @@ export interface OpenedPage {
 export async function openPage(
   context: BrowserContext,
   url: string,
-  init?: (page: Page) => Promise<void>,
+  init?: (page: Page) => Promise<unknown>,
 ): Promise<OpenedPage> {
   const page = await context.newPage()
   const errors: string[] = []
