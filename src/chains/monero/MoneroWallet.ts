@@ -302,7 +302,7 @@ export class MoneroWallet extends VhWallet {
     let from: string | undefined
     const secretView = keys.secretViewKey
     const derivation = cryptoUtil.generateKeyDerivation(record.txPubKey, secretView)
-    for (const out of record.outs) {
+    for (const out of record.outs ?? []) {
       const candidates: [Uint8Array, string][] = [[derivation, record.txPubKey]]
       if (out.additionalPubKey)
         candidates.push([
@@ -352,7 +352,7 @@ export class MoneroWallet extends VhWallet {
         }
       }
     }
-    for (const input of record.ins) {
+    for (const input of record.ins ?? []) {
       input.amount = 0n
       for (const member of input.keyOutputs ?? []) {
         const output = this.#outputs.get(`${member.txId}:${member.targetKey}`)
