@@ -393,6 +393,22 @@ describe('payments through the core', () => {
     expect(wallet.balance.value).toBe(XMR - XMR / 10n - sent!.fee!.value)
   })
 
+  it('a view-only load needs the key images that accepting stored', async () => {
+    const { wallet, values } = await funded([XMR])
+    await wallet.createTransaction(
+      { feeRate: DEFAULT, address: OTHER, amount: new Amount(XMR / 4n, 12), price: PRICE },
+      SEED,
+    )
+    const reopened = makeWallet(values)
+    await reopened.wallet.open(wallet.getPublicKey())
+    await reopened.wallet.load()
+    expect(reopened.wallet.balance).toEqual(wallet.balance)
+    const forgetful = makeWallet({ ...values, keyImages: {} })
+    await forgetful.wallet.open(wallet.getPublicKey())
+    await expect(forgetful.wallet.load()).rejects.toThrow('Unable to compute key image in view only mode')
+    expect(forgetful.wallet.state).toBe(VhWallet.STATE_ERROR)
+  })
+
   it('a core failure rejects before anything is sent', async () => {
     const { wallet } = makeWallet()
     await wallet.create(SEED)
