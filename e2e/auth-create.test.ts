@@ -8,6 +8,7 @@ import {
   createWallet,
   enterPin,
   localStorageOf,
+  pageText,
   PORTFOLIO,
   shownPassphrase,
   startBuiltApp,
@@ -56,6 +57,9 @@ describe('create', () => {
     const words = passphrase.split(' ')
     const [a, b] = await askedPositions(page)
     expect(a).not.toBe(b)
+    // Once the step is left, its words are no longer in the page.
+    await page.getByTestId('passphrase-words').waitFor({ state: 'detached' })
+    expect(await pageText(page)).not.toContain(words.slice(0, 3).join(' '))
     const first = page.getByTestId('first-word')
     const second = page.getByTestId('second-word')
     // A wrong word and the right word in capitals are both refused; only the wrong fields say so.

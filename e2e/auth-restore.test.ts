@@ -2,7 +2,7 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { deriveId } from '../src/account/proof'
-import { createWallet, enterPin, PORTFOLIO, startBuiltApp } from './authFlows'
+import { createWallet, enterPin, pageText, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type RunningApp } from './support'
 
 const PIN = '4682'
@@ -83,6 +83,8 @@ describe('restore', () => {
     expect((await field.inputValue()).toLowerCase()).toContain(words[0])
     await page.getByTestId('passphrase-confirm').click()
     await page.getByText('Set a PIN').waitFor()
+    await page.locator('.vh-passphrase').waitFor({ state: 'detached' })
+    expect(await pageText(page)).not.toContain(words.slice(0, 3).join(' '))
 
     await enterPin(page, PIN)
     await page.locator(PORTFOLIO).waitFor()

@@ -107,3 +107,13 @@ export function onAccount<T>(page: Page, body: string): Promise<T> {
     return new Function('account', `return (async () => { ${body} })()`)(account)
   }, body) as Promise<T>
 }
+
+/** All the text the document holds now, field values included, with white space made single spaces. */
+export function pageText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const values = [...document.querySelectorAll('input, textarea')].map(
+      (e) => (e as HTMLInputElement | HTMLTextAreaElement).value,
+    )
+    return [document.body.innerText, ...values].join(' ').replace(/\s+/g, ' ').toLowerCase()
+  })
+}
