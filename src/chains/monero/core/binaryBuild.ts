@@ -1,6 +1,7 @@
 // The binary-module build: the compiled MyMonero core, and the glue that reads our request and drives its two-step
 // send (prepare with the unspent outputs, then sign with the decoys).
 import factory from '@mymonero/mymonero-monero-client/src/MyMoneroClient_WASM.js'
+import { base64 } from '@scure/base'
 import { Amount } from '../../../wallet-base'
 import { toHex } from '../../../wallet-base/bytes'
 import { Address, Wallet } from '../lib'
@@ -103,5 +104,26 @@ function glue(module: Record<string, any>): CoreModule {
   }
 }
 
-const load: CoreLoader = async (options) => glue(await withoutEval(() => factory(options)))
+const EMBEDDED = 'data:application/octet-stream;base64,'
+
+/**
+ * The binary module travels inside the script as a data URL, which a web view fetches (and the page's policy then
+ * refuses, before the loader falls back to decoding it). While the core loads, such a fetch is answered here.
+ */
+async function withEmbeddedBinary<T>(load: () => Promise<T>): Promise<T> {
+  const original = globalThis.fetch
+  if (typeof original !== 'function') return load()
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    typeof input === 'string' && input.startsWith(EMBEDDED)
+      ? Promise.resolve(new Response(base64.decode(input.slice(EMBEDDED.length)) as Uint8Array<ArrayBuffer>))
+      : original(input, init)) as typeof fetch
+  try {
+    return await load()
+  } finally {
+    globalThis.fetch = original
+  }
+}
+
+const load: CoreLoader = async (options) =>
+  glue(await withEmbeddedBinary(() => withoutEval(() => factory(options))))
 export default load
