@@ -1,5 +1,6 @@
 // The XRP wallet against a faked node: every signed blob is decoded by the ledger's binary codec and its
 // signature verified with its key-pair library, independently of how the wallet built it.
+import { sha512 } from '@noble/hashes/sha2.js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { decode, encodeForSigning } from 'ripple-binary-codec'
 import { classicAddressToXAddress } from 'ripple-address-codec'
@@ -289,6 +290,15 @@ describe('RippleWallet payments', () => {
     expect(wallet.sequence).toBe(8)
     expect(wallet.balance).toEqual(drops(30_000_000n - 1_000_012n))
     expect(stored.balance).toBe('28999988')
+  })
+
+  it('a node that accepts without naming the hash gets the ledger id of the signed blob', async () => {
+    const { wallet, calls, answers } = await loaded({ [OWN]: { balance: '30' } })
+    answers['api/v1/tx/send'] = ''
+    const hash = await wallet.createTransaction({ address: BOB, amount: drops(1) }, SEED)
+    const blob = Buffer.from(sent(calls)[0]!, 'hex')
+    const id = sha512(Buffer.concat([Buffer.from('TXN\0'), blob])).subarray(0, 32)
+    expect(hash).toBe(Buffer.from(id).toString('hex').toUpperCase())
   })
 
   it('an X-address destination is written as its classic account and tag; with a second tag nothing is sent', async () => {

@@ -1,5 +1,6 @@
 // The wallet of the XRP Ledger: one classic account from the wallet seed, XRP payments with destination tags and
 // invoice ids, sweeping a foreign secret, and the account's XRP history.
+import { sha512 } from '@noble/hashes/sha2.js'
 import { encode, encodeForSigning } from 'ripple-binary-codec'
 import { isValidXAddress, xAddressToClassicAddress } from 'ripple-address-codec'
 import { sign } from 'ripple-keypairs'
@@ -22,6 +23,7 @@ import {
   type WalletOptions,
   type WalletPublicKey,
 } from '../../wallet-base/index'
+import { concatBytes, fromHex, toHex } from '../../wallet-base/bytes'
 import { RippleNodeApi } from './api'
 import { DestinationTagNeededError, InvalidDestinationTagError, InvalidInvoiceIDError } from './errors'
 import { RippleTransaction, toRippleTransaction, xrpToDrops } from './history'
@@ -283,9 +285,10 @@ export class RippleWallet extends VhWallet {
     const keypair = keypairFromSecret(secret)
     const signed: PaymentJson = { ...transaction, SigningPubKey: keypair.publicKey }
     signed.TxnSignature = sign(encodeForSigning(signed as never), keypair.privateKey)
+    const blob = encode(signed as never)
     let hash: string | undefined
     try {
-      hash = await this.#api.transactions.propagate(encode(signed as never))
+      hash = await this.#api.transactions.propagate(blob)
     } catch (error) {
       throw this.#broadcastError(error)
     }
@@ -297,7 +300,8 @@ export class RippleWallet extends VhWallet {
       this.#balance += value
     }
     await this.#storeBalanceAfterSend()
-    return hash!
+    // A node that accepts without naming the hash: it is the ledger's hash of the signed blob.
+    return hash || transactionHash(blob)
   }
 
   #broadcastError(error: unknown): unknown {
@@ -384,6 +388,14 @@ export class RippleWallet extends VhWallet {
       return undefined
     }
   }
+}
+
+/** The ledger's id of a signed transaction: SHA-512Half of the prefix "TXN" and a zero byte, then the blob. */
+function transactionHash(blob: string): string {
+  const bytes = fromHex(blob.toLowerCase())
+  return toHex(
+    sha512(concatBytes(Uint8Array.of(0x54, 0x58, 0x4e, 0x00), bytes)).subarray(0, 32),
+  ).toUpperCase()
 }
 
 /** The classic account of an address text (an X-address names one with a tag). */

@@ -265,6 +265,11 @@ describe('StellarWallet payments', () => {
     await expect(wallet.createTransaction({ address: BOB, amount: stroops(5) }, SEED)).rejects.toBe(refusal)
     expect(verified(sent(calls)[0]!, OWN).memo.type).toBe('none')
     expect([wallet.sequence, stored.balance]).toEqual([BigInt(BIG_SEQUENCE), String(10n * ONE)])
+    // An empty memo field is no memo.
+    await expect(
+      wallet.createTransaction({ address: BOB, amount: stroops(5), meta: { memo: '' } }, SEED),
+    ).rejects.toBe(refusal)
+    expect(verified(sent(calls)[1]!, OWN).memo.type).toBe('none')
   })
 
   it('a payment on the network whose balance cannot be saved is still reported as sent', async () => {

@@ -244,7 +244,8 @@ export class StellarWallet extends VhWallet {
       destination,
       value,
       createAccount: !target.isActive,
-      memo: memo === undefined ? undefined : String(memo),
+      // An empty memo field means no memo.
+      memo: memo === undefined || memo === null || memo === '' ? undefined : String(memo),
       keypair: keypairFromSeed(walletSeed),
     })
     const id = await this.#api.transactions.propagate(envelope)

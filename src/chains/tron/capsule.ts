@@ -1,8 +1,8 @@
 // A Tron transaction with one contract: built, referenced to a recent block, signed and serialized.
-import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { concatBytes, isBytes } from '../../wallet-base/bytes'
 import { Address } from './address'
+import { withBaseTable } from './keys'
 import { bytesField, intField } from './protobuf'
 import { encodeTRC20data } from './trc20'
 
@@ -175,7 +175,7 @@ export class TransactionCapsule {
   /** One signature r ‖ s ‖ recovery id over the transaction id; s is left as the signer gives it. */
   sign(privateKey: Uint8Array): this {
     if (!isBytes(privateKey)) throw new TypeError('privateKey must be Uint8Array or Buffer')
-    const recovered = secp256k1.sign(this.txID, privateKey, {
+    const recovered = withBaseTable().sign(this.txID, privateKey, {
       prehash: false,
       lowS: false,
       format: 'recovered',

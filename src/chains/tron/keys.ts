@@ -3,14 +3,29 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { HDKey } from '@scure/bip32'
 import { isBytes } from '../../wallet-base/bytes'
 
+let baseTable = false
+
+/** A window table of the base point, built on first use, makes every later key and signature faster. */
+export function withBaseTable(): typeof secp256k1 {
+  if (!baseTable) {
+    secp256k1.Point.BASE.precompute(8)
+    baseTable = true
+  }
+  return secp256k1
+}
+
 export function privateKeyFromSeed(walletSeed: Uint8Array, path: string): Uint8Array {
-  const key = HDKey.fromMasterSeed(walletSeed).derive(path).privateKey
-  if (!key) throw new TypeError('no private key at ' + path)
+  const master = HDKey.fromMasterSeed(walletSeed)
+  const node = master.derive(path)
+  if (!node.privateKey) throw new TypeError('no private key at ' + path)
+  const key = Uint8Array.from(node.privateKey)
+  node.wipePrivateData()
+  master.wipePrivateData()
   return key
 }
 
 /** The uncompressed public key, 65 bytes. */
 export function getPublicKeyFromPrivateKey(privateKey: Uint8Array): Uint8Array {
   if (!isBytes(privateKey)) throw new TypeError('privateKey must be Uint8Array or Buffer')
-  return secp256k1.getPublicKey(privateKey, false)
+  return withBaseTable().getPublicKey(privateKey, false)
 }
