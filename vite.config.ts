@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { buildSettings } from './build-settings'
-import { chunkFileName, chunkReportPlugin, cspPlugin } from './scripts/build-plugins'
+import { chunkFileName, chunkReportPlugin, cspPlugin, manifestPlugin } from './scripts/build-plugins'
 
 // What the unlock screen may cost before it paints: the start-up JavaScript, gzipped.
 const STARTUP_BUDGET_GZIP = 100 * 1024
@@ -9,7 +9,7 @@ const STARTUP_BUDGET_GZIP = 100 * 1024
 export default defineConfig(({ mode }) => {
   const env = buildSettings(mode === 'test' ? 'test' : mode)
   return {
-    plugins: [vue(), cspPlugin(env), chunkReportPlugin(STARTUP_BUDGET_GZIP)],
+    plugins: [vue(), cspPlugin(env), manifestPlugin(env), chunkReportPlugin(STARTUP_BUDGET_GZIP)],
     resolve: {
       // Messages are compiled by our own placeholder filler: the runtime build leaves vue-i18n's compiler out.
       alias: [{ find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' }],

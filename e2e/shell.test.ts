@@ -199,6 +199,29 @@ describe('payment links', () => {
     expect(await query(page)).toEqual({ address: BTC, amount: '3' })
   })
 
+  it('the web build registers as the handler of the payment schemes', async () => {
+    const { page } = await openPage(browser, app.url)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = await (await fetch(new URL(href!, app.url))).json()
+    const handlers = manifest.protocol_handlers as { protocol: string; url: string }[]
+    expect(handlers.map((h) => h.protocol)).toEqual([
+      'web+bitcoincash',
+      'bitcoin',
+      'web+bitcoin',
+      'web+cardano',
+      'web+dash',
+      'web+dogecoin',
+      'web+eos',
+      'ethereum',
+      'web+ethereum',
+      'web+litecoin',
+      'web+monero',
+      'web+stellar',
+      'web+ripple',
+    ])
+    expect(new Set(handlers.map((h) => h.url))).toEqual(new Set(['/bip21/%s']))
+  })
+
   it('a link of a coin without a row goes home', async () => {
     const { page } = await openPage(browser, app.url)
     await createAccount(page)

@@ -58,6 +58,55 @@ export function contentSecurityPolicy(env: Record<string, unknown>, inlineScript
     .join('; ')
 }
 
+/** The URL schemes whose links the web build offers to open, each at "<base>bip21/%s". */
+export const PROTOCOL_SCHEMES = [
+  'web+bitcoincash',
+  'bitcoin',
+  'web+bitcoin',
+  'web+cardano',
+  'web+dash',
+  'web+dogecoin',
+  'web+eos',
+  'ethereum',
+  'web+ethereum',
+  'web+litecoin',
+  'web+monero',
+  'web+stellar',
+  'web+ripple',
+]
+
+export function webManifest(base: string): string {
+  return JSON.stringify(
+    {
+      name: 'Ambrel',
+      short_name: 'Ambrel',
+      start_url: base,
+      scope: base,
+      display: 'standalone',
+      protocol_handlers: PROTOCOL_SCHEMES.map((protocol) => ({ protocol, url: `${base}bip21/%s` })),
+    },
+    null,
+    2,
+  )
+}
+
+/** The web build registers itself as the handler of payment links through its manifest. */
+export function manifestPlugin(env: Record<string, unknown>): Plugin {
+  let base = '/'
+  return {
+    name: 'ambrel-manifest',
+    apply: () => env.BUILD_TYPE === 'web',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: (html) =>
+      html.replace('</title>', `</title>\n    <link rel="manifest" href="${base}manifest.webmanifest" />`),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest(base) })
+    },
+  }
+}
+
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g
 
 /** Puts the policy into the built page, allowing its inline scripts by their hashes. */
