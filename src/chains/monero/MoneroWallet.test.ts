@@ -186,6 +186,23 @@ describe('output selection', () => {
     ])
   })
 
+  it('with the app fee, a zero change is the third output and the spare unit goes to the miner', async () => {
+    setVhFee(APP_FEE)
+    const value = XMR
+    const vhFee = await (await funded([])).wallet.calculateVhFee({ value, price: PRICE })
+    const { wallet } = await funded([value + vhFee + fee(1, 3) + 1n])
+    expect(await wallet._selectUtxos({ feeRate: DEFAULT, value, price: PRICE })).toMatchObject({
+      minerFee: fee(1, 3) + 1n,
+      vhFee,
+      change: 0n,
+    })
+    const request = await wallet.buildCoreRequest(
+      { feeRate: DEFAULT, address: OTHER, amount: new Amount(value, 12), price: PRICE },
+      new Wallet({ seed: '00'.repeat(32) }),
+    )
+    expect(request.destinations.map((d) => d.amount)).toEqual([value.toString(), vhFee.toString(), '0'])
+  })
+
   it('with too little, offers every output at the larger fee', async () => {
     const { wallet } = await funded([XMR])
     const selection = await wallet._selectUtxos({
