@@ -122,6 +122,8 @@ export class TronChain {
   readonly accounts = new Map<string, ChainAccount>()
   /** Token contract -> holder -> balance. */
   readonly tokens = new Map<string, Map<string, bigint>>()
+  /** What the custom-token lookup answers for a contract. */
+  readonly tokenDetails = new Map<string, { name: string; symbol: string; decimals: number }>()
   readonly blocks: Block[] = []
   readonly coinRecords: CoinRecord[] = []
   readonly tokenRecords: TokenRecord[] = []
@@ -399,6 +401,12 @@ export default async function tronNode(app: FastifyInstance, opts: { platform: s
     return { data: data.map(({ id: _id, contract: _c, ...r }) => r), meta }
   })
 
+  // The custom-token lookup asks without a crypto header; a contract it does not know has no details.
+  app.get<Q>(
+    '/api/v1/token/:contract',
+    async (request) => chain.tokenDetails.get(account(request.params.contract)) ?? {},
+  )
+
   app.register(async (hooks) => {
     hooks.addHook('onRequest', async (request, reply) => {
       if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
@@ -411,16 +419,24 @@ export default async function tronNode(app: FastifyInstance, opts: { platform: s
       chain.fund(account(request.body?.address), BigInt(sun))
       return { ok: true }
     })
-    hooks.post<{ Body: { contract?: string; address?: string; value?: unknown } }>(
-      '/__test/mint',
-      async (request) => {
-        const value = request.body?.value
-        if (typeof value !== 'string' || !/^\d+$/.test(value))
-          throw new NodeFailure(400, 'value must be decimal text')
-        chain.mint(account(request.body?.contract), account(request.body?.address), BigInt(value))
-        return { ok: true }
-      },
-    )
+    type Mint = {
+      contract?: string
+      address?: string
+      value?: unknown
+      name?: string
+      symbol?: string
+      decimals?: number
+    }
+    hooks.post<{ Body: Mint }>('/__test/mint', async (request) => {
+      const { value, name, symbol, decimals } = request.body ?? {}
+      if (typeof value !== 'string' || !/^\d+$/.test(value))
+        throw new NodeFailure(400, 'value must be decimal text')
+      const contract = account(request.body?.contract)
+      chain.mint(contract, account(request.body?.address), BigInt(value))
+      if (name && symbol && Number.isInteger(decimals))
+        chain.tokenDetails.set(contract, { name, symbol, decimals: decimals! })
+      return { ok: true }
+    })
     hooks.post<{ Body: { blocks?: unknown } }>('/__test/mine', async (request) => {
       const blocks = Number(request.body?.blocks ?? 1)
       if (!Number.isInteger(blocks) || blocks < 1 || blocks > 1000)

@@ -18,6 +18,7 @@ const TRX = 1_000_000n
 const BOB = 'TMVQGm1qAQYVdetCeGRRkTWYYrLXuHK2HC'
 const NEWCOMER = 'TPL66VK2gCXNCD7EJg9pgJRfqcRazjhUZY'
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
+const CUSTOM = 'TXLAQ63Xg1NAzckPwKHvzw7CSEmLMEqcdj'
 
 const tronOnly = async (platform: string): Promise<WalletClass> =>
   platform === 'tron' ? loadWalletClass(platform) : VhWallet
@@ -112,5 +113,25 @@ describe('TronWallet in an Account', () => {
     expect(history.transactions[2]).toMatchObject({ id: first, to: NEWCOMER, amount: toNew })
     const tokenHistory = await token.loadTransactions()
     expect(tokenHistory.transactions[0]).toMatchObject({ id: sent, incoming: false, to: BOB, amount: tokens })
+
+    // A token the user adds by its contract address: the account asks the node for its details.
+    await hook('mint', {
+      contract: CUSTOM,
+      address,
+      value: '700',
+      name: 'Ambrel Test',
+      symbol: 'AMT',
+      decimals: 2,
+    })
+    const info = await account.getCustomTokenInfo('tron', CUSTOM)
+    expect(info).toMatchObject({ _id: `${CUSTOM}@tron`, symbol: 'AMT', decimals: 2, custom: true })
+    await account.addWallet(info)
+    const custom = account.wallet(info._id) as TronWallet
+    expect(custom).toBeInstanceOf(TronWallet)
+    await custom.load()
+    expect(custom.balance).toEqual(new Amount(700n, 2))
+    await custom.createTransaction({ address: BOB, amount: new Amount(200n, 2) }, SEED)
+    expect((await node(`account/${BOB}/trc20/${CUSTOM}/balance`)).balance).toBe('200')
+    await expect(account.getCustomTokenInfo('tron', NEWCOMER)).rejects.toThrow('Invalid token address')
   })
 })

@@ -27,7 +27,7 @@ export class Address {
 
   static fromBase58Check(text: string): Address {
     const bytes = base58check.decode(text)
-    if (bytes.length !== 21) throw new TypeError('Invalid bytes length')
+    if (bytes.length === 0) throw new TypeError('Invalid bytes length')
     checkPrefix(bytes[0]!)
     return new Address(bytes.subarray(1))
   }
