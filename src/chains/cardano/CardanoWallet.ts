@@ -61,6 +61,7 @@ export class CardanoWallet extends VhWallet {
   readonly #api: CardanoNodeApi
   readonly #records = new Map<string, CardanoTransaction>()
   #account: Bip32PublicKey | undefined
+  #address = ''
   #balance = 0n
   #utxos: CardanoUtxo[] = []
   readonly #minConfirmations = MIN_CONFIRMATIONS
@@ -101,9 +102,14 @@ export class CardanoWallet extends VhWallet {
     return this.development ? NETWORK_TEST : NETWORK_MAIN
   }
 
-  /** Derived afresh from the account public key on every read (public derivation only). */
+  /** The base address of the account public key (public derivation only), made when the key is set. */
   override get address(): string {
-    return this.#account ? baseAddress(this.#account, this.#networkId).getBech32() : ''
+    return this.#address
+  }
+
+  #setAccount(account: Bip32PublicKey): void {
+    this.#account = account
+    this.#address = baseAddress(account, this.#networkId).getBech32()
   }
 
   override get balance(): Amount {
@@ -130,7 +136,7 @@ export class CardanoWallet extends VhWallet {
     this.state = VhWallet.STATE_INITIALIZING
     const key = accountPrivateKey(walletSeed, String(this.settings.bip44))
     try {
-      this.#account = key.toBip32PublicKey()
+      this.#setAccount(key.toBip32PublicKey())
     } finally {
       key.toBytes().fill(0)
     }
@@ -150,7 +156,7 @@ export class CardanoWallet extends VhWallet {
       this.state = VhWallet.STATE_NEED_INITIALIZATION
       return
     }
-    this.#account = accountPublicKey(fromHex(shelley))
+    this.#setAccount(accountPublicKey(fromHex(shelley)))
     this.#readStoredBalance()
     this.state = VhWallet.STATE_INITIALIZED
   }

@@ -100,7 +100,8 @@ export class Bip32PublicKey {
     data[0] = 3
     const childCode = hmac(sha512, chainCode, data).subarray(32)
     const zL = leNumber(z.subarray(0, 28)) * 8n
-    const point = Point.fromBytes(A).add(Point.BASE.multiply(zL % ORDER))
+    // Only public data enter here, so the faster variable-time multiplication is safe.
+    const point = Point.fromBytes(A).add(Point.BASE.multiplyUnsafe(zL % ORDER))
     return new Bip32PublicKey(concatBytes(point.toBytes(), childCode))
   }
 }
