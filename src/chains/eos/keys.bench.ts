@@ -41,6 +41,6 @@ describe('read back the node bytes of a transfer', () => {
     })
   })
   bench('@wharfkit/antelope Serializer.decode', () => {
-    Serializer.decode({ data: hex, type: Transaction }).actions[0]!.data.hexString
+    void Serializer.decode({ data: hex, type: Transaction }).actions[0]!.data.hexString
   })
 })
