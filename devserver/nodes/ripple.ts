@@ -1,6 +1,8 @@
 // Node stand-in of the XRP Ledger: an in-memory ledger of XRP accounts and payments, answering the "api/v1/"
 // calls of the Ripple wallet. Every blob it is sent is decoded and its signature verified with the ledger's own
 // libraries before it is applied, with the engine result codes a real server gives for the cases wallets meet.
+// The ledger libraries require() ES modules; have those fully loaded first (see the module for why).
+import '../../src/chains/ripple/preload'
 import { sha512 } from '@noble/hashes/sha2.js'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { decode, encodeForSigning } from 'ripple-binary-codec'

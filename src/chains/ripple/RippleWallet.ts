@@ -1,5 +1,6 @@
 // The wallet of the XRP Ledger: one classic account from the wallet seed, XRP payments with destination tags and
 // invoice ids, sweeping a foreign secret, and the account's XRP history.
+import './preload'
 import { sha512 } from '@noble/hashes/sha2.js'
 import { encode, encodeForSigning } from 'ripple-binary-codec'
 import { isValidXAddress, xAddressToClassicAddress } from 'ripple-address-codec'

@@ -1,4 +1,5 @@
 // The XRP Ledger chain module.
+import './preload'
 export { RippleWallet } from './RippleWallet'
 export { RippleAccountsApi, RippleCommonApi, RippleNodeApi, RippleTransactionsApi } from './api'
 export type { RippleAccountInfo, RippleNodeTransaction, RippleTxsPage } from './api'

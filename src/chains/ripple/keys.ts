@@ -1,4 +1,5 @@
 // Keys of the XRP Ledger account: a secp256k1 family seed made from the wallet seed, and foreign secrets.
+import './preload'
 import { encodeSeed, isValidClassicAddress, isValidXAddress } from 'ripple-address-codec'
 import { deriveAddress, deriveKeypair } from 'ripple-keypairs'
 import { InvalidPrivateKeyError } from '../../wallet-base/index'
