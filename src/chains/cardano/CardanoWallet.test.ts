@@ -228,6 +228,18 @@ describe('CardanoWallet payments, checked by the reference library', () => {
     expect(saved.at(-1)).toMatchObject({ balance: wallet.balance.value.toString() })
   })
 
+  it('a second payment before any reload spends what is left, not the outputs the first one spent', async () => {
+    const { wallet, submitted } = await loaded({ utxos: [utxo(1, 20n * ADA), utxo(2, 9n * ADA)] })
+    await wallet.createTransaction({ address: OTHER, amount: amount(15n * ADA), price: PRICE }, SEED)
+    await wallet.createTransaction({ address: OTHER, amount: amount(6n * ADA), price: PRICE }, SEED)
+    const [first, second] = submitted.map(verifyPayload)
+    expect(first!.inputs).toEqual([utxo(1, 0n).txHash + '#1'])
+    expect(second!.inputs).toEqual([utxo(2, 0n).txHash + '#2'])
+    // The change of the first payment is unconfirmed, so the maximum now rests on the other output alone.
+    const max = await wallet.estimateMaxAmount({ address: OTHER, price: PRICE })
+    expect(max.value).toBeLessThan(3n * ADA)
+  })
+
   it('a rest below the dust threshold makes no change output: it goes to the fee, and the estimate shows it', async () => {
     const { wallet, submitted } = await loaded({ utxos: [utxo(1, 10n * ADA)] })
     const max = (await wallet.estimateMaxAmount({ address: OTHER, price: PRICE })).value

@@ -386,6 +386,10 @@ export class CardanoWallet extends VhWallet {
       )
     }
     this.#balance = this.#utxos.reduce((sum, utxo) => sum + utxo.value, 0n)
+    // The selection and the estimates made from the spent outputs would offer them again to the next payment.
+    this.memoizeClear(this._getUtxosForTx)
+    this.memoizeClear(this._estimateMaxAmount)
+    this.memoizeClear(this._estimateTransactionFee)
     await this.#storeBalanceAfterSend()
     return reply.hash
   }
