@@ -1,3 +1,4 @@
+import { HDKey } from 'micro-key-producer/slip10.js'
 import { describe, expect, it } from 'vitest'
 import { fromHex, toHex } from '../../wallet-base/bytes'
 import { deriveEd25519, ed25519KeyPair, parseHardenedPath } from './slip10'
@@ -59,5 +60,18 @@ describe('SLIP-0010 Ed25519', () => {
 
   it.each(["m/44'/0", "M/0'", "m/44'/", "m/2147483648'", '', "m/0''"])('refuses the path %j', (path) => {
     expect(() => parseHardenedPath(path)).toThrow(TypeError)
+  })
+})
+
+describe('SLIP-0010 Ed25519 against an independent implementation', () => {
+  const seed = fromHex('4c'.repeat(64))
+  it.each(["m/44'/501'/0'/0'", "m/44'/607'/0'", "m/44'/501'/2147483647'/7'"])('%s', (path) => {
+    const other = HDKey.fromMasterSeed(seed).derive(path)
+    const ours = deriveEd25519(seed, path)
+    expect([toHex(ours.privateKey), toHex(ours.chainCode)]).toEqual([
+      toHex(other.privateKey),
+      toHex(other.chainCode),
+    ])
+    expect(toHex(ed25519KeyPair(seed, path).publicKey)).toBe(toHex(other.publicKeyRaw))
   })
 })
