@@ -10,7 +10,6 @@ import {
   type Router,
   type RouteRecordRaw,
 } from 'vue-router'
-import AuthView from './auth/AuthView.vue'
 import { hooks } from './hooks'
 import { PAYMENT_URI_SCHEMES, parsePaymentUri } from './paymentUri'
 import type { ShellAccount } from './shellTypes'
@@ -174,7 +173,8 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/:pathMatch(.*)*', name: 'notfound', component: () => import('./layout/NotFound.vue') },
-  { path: '/', name: 'auth', component: AuthView },
+  // The create screens load on first use; the unlock screen is what a returning user sees first.
+  { path: '/', name: 'auth', component: () => import('./auth/AuthView.vue') },
   { path: '/', name: 'unlock', component: UnlockView },
 ]
 

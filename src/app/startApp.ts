@@ -1,23 +1,34 @@
 // Start-up: the native bridge, the app object, the account, the language, then the router and the first screen.
 import { closeWindowExtra } from '../account/appUtils'
-import { i18n, loadLanguage } from '../i18n/index'
+import { i18n, loadLanguage, preloadLanguage } from '../i18n/index'
 import App from './App.vue'
 import { createApplication } from './createApplication'
 import { hooks } from './hooks'
 import { installAccount } from './installAccount'
 import { router, routerInstalled } from './router'
 
+// Marks for the start-up benchmark; cheap enough to keep in every build.
+const mark = (name: string) => performance.mark('ambrel:' + name)
+
 export async function startApp(): Promise<void> {
+  mark('start')
   // Lets the web view apply :active styles on touch.
   document.addEventListener('touchstart', () => {}, { passive: true })
   hooks.closeWindowExtra = closeWindowExtra
-  const { default: deviceReady } = await import('./deviceReady')
+  // Both chunks are fetched at once; each is used at its own step.
+  const native = import('./deviceReady')
+  preloadLanguage()
+  const { default: deviceReady } = await native
   await deviceReady()
+  mark('deviceReady')
   const app = createApplication({ App, router })
   await installAccount({ app, router })
+  mark('installAccount')
   await loadLanguage()
+  mark('loadLanguage')
   app.use(i18n)
   app.use(router)
   app.mount('#app')
   routerInstalled()
+  mark('mounted')
 }

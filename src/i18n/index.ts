@@ -1,6 +1,5 @@
 // The interface-language loader and the translation instance. Each catalogue is its own chunk, read on demand.
 import { createI18n } from 'vue-i18n'
-import { LANGUAGES } from './languages'
 import type { MessageCatalogue } from './types'
 
 export const DEFAULT_LANGUAGE = 'en'
@@ -40,11 +39,7 @@ export const DATETIME_FORMATS: Record<string, Intl.DateTimeFormatOptions> = {
 
 function formatsFor<T>(formats: T): Record<string, T> {
   const table: Record<string, T> = {}
-  for (const code of new Set([
-    DEFAULT_LANGUAGE,
-    ...LANGUAGES.map((l) => l.value),
-    ...Object.keys(CATALOGUES),
-  ])) {
+  for (const code of new Set([DEFAULT_LANGUAGE, ...Object.keys(CATALOGUES)])) {
     table[code] = formats
   }
   return table
@@ -102,6 +97,24 @@ export function compilePlaceholders(message: unknown): (ctx: { values: Record<st
 }
 
 const loaded = new Set<string>()
+const reading = new Map<string, Promise<CatalogueModule>>()
+
+function read(code: string): Promise<CatalogueModule> {
+  let pending = reading.get(code)
+  if (!pending) {
+    pending = CATALOGUES[code]!()
+    // A failed read may be tried again.
+    pending.catch(() => reading.delete(code))
+    reading.set(code, pending)
+  }
+  return pending
+}
+
+/** Starts reading the catalogue that `loadLanguage(code)` would make current, without making it current. */
+export function preloadLanguage(code?: string): void {
+  const chosen = (code ? matchLanguage(code) : preferredLanguage()) ?? DEFAULT_LANGUAGE
+  if (CATALOGUES[chosen]) read(chosen).catch(() => {})
+}
 
 /**
  * Makes a language current, reading its catalogue first. Without a code the browser's preferred languages choose;
@@ -109,10 +122,9 @@ const loaded = new Set<string>()
  */
 export async function loadLanguage(code?: string): Promise<void> {
   const chosen = (code ? matchLanguage(code) : preferredLanguage()) ?? DEFAULT_LANGUAGE
-  const load = CATALOGUES[chosen]
-  if (!load) throw new Error(`No catalogue for language "${chosen}"`)
+  if (!CATALOGUES[chosen]) throw new Error(`No catalogue for language "${chosen}"`)
   if (!loaded.has(chosen)) {
-    const catalogue = (await load()).default
+    const catalogue = (await read(chosen)).default
     i18n.global.setLocaleMessage(chosen, catalogue as Record<string, string>)
     loaded.add(chosen)
   }
