@@ -44,7 +44,7 @@ let state: { created: boolean; locked: boolean; wallets: string[] }
 let app: ReturnType<typeof createApp>
 
 beforeEach(async () => {
-  state = { created: true, locked: false, wallets: ['bitcoin@bitcoin', 'xrp@ripple'] }
+  state = { created: true, locked: false, wallets: ['bitcoin@bitcoin', 'xrp@ripple', 'monero@monero'] }
   router = createShellRouter(createMemoryHistory())
   app = createApp({ render: () => null })
   router.$app = app

@@ -10,6 +10,7 @@ import {
   type Router,
   type RouteRecordRaw,
 } from 'vue-router'
+import { ExchangeService } from '../account/ExchangeService'
 import { hooks } from './hooks'
 import { PAYMENT_URI_SCHEMES, parsePaymentUri } from './paymentUri'
 import type { ShellAccount } from './shellTypes'
@@ -33,19 +34,6 @@ export interface ShellRouter extends Router {
 
 const CRYPTO_ID = '([a-z0-9-_]+@[a-z0-9-]+)'
 
-// The exchange service's list of crypto ids whose payout takes an extra id; a payment link keeps its
-// destination tag only for those.
-const exchangeModules = import.meta.glob<{ ExchangeService?: { EXTRA_ID?: readonly string[] } }>(
-  '../account/ExchangeService.ts',
-  { eager: true },
-)
-const EXTRA_ID: readonly string[] = Object.values(exchangeModules)[0]?.ExchangeService?.EXTRA_ID ?? [
-  'xrp@ripple',
-  'stellar@stellar',
-  'eos@eos',
-  'monero@monero',
-]
-
 /** Where a payment link leads: the send screen of its coin, or home. */
 export function paymentLinkTarget(data: string): RouteLocationRaw {
   try {
@@ -54,7 +42,8 @@ export function paymentLinkTarget(data: string): RouteLocationRaw {
     if (row) {
       const query: Record<string, string> = { address: uri.address }
       if (uri.amount !== undefined) query.amount = uri.amount
-      if (uri.destinationTag !== undefined && EXTRA_ID.includes(row.cryptoId)) {
+      // A destination tag is kept only for the coins whose payments take an extra id.
+      if (uri.destinationTag !== undefined && ExchangeService.EXTRA_ID.includes(row.cryptoId)) {
         query.destinationTag = uri.destinationTag
       }
       return { name: 'crypto.send', params: { cryptoId: row.cryptoId }, query, force: true }
