@@ -397,6 +397,22 @@ const transfer = (source: string, destination: string, lamports: number, vhfee?:
 
 describe('SOL history', () => {
   it.each([
+    [false, 'https://explorer.solana.com/tx/sig1', 'https://explorer.solana.com/address/' + USDC.address],
+    [
+      true,
+      'https://explorer.solana.com/tx/sig1?cluster=devnet',
+      'https://explorer.solana.com/address/' + USDC.address + '?cluster=devnet',
+    ],
+  ])('with development %s links the explorer of its cluster', async (development, tx, token) => {
+    const coin = scriptedNode(SOL, { history: [nodeTx('sig1', [transfer(BOB, OWNER, 1)])] })
+    const wallet = new SolanaWallet({ ...coin.options, development })
+    await wallet.create(SEED)
+    expect((await wallet.loadTransactions()).transactions[0]!.url).toBe(tx)
+    expect(wallet.tokenUrl).toBeUndefined()
+    expect(new SolanaWallet({ ...scriptedNode(USDC).options, development }).tokenUrl).toBe(token)
+  })
+
+  it.each([
     ['an incoming transfer', [transfer(BOB, OWNER, 700)], {}, [true, 700n, 5000n, BOB, OWNER]],
     ['an outgoing transfer', [transfer(OWNER, BOB, 700)], {}, [false, 700n, 5000n, OWNER, BOB]],
     ['a transfer to itself, outgoing', [transfer(OWNER, OWNER, 700)], {}, [false, 700n, 5000n, OWNER, OWNER]],

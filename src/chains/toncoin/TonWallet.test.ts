@@ -23,6 +23,7 @@ import { walletOptions } from '../../wallet-base/testing'
 import { ed25519KeyPair } from '../solana/slip10'
 import type { TonNodeTransaction } from './api'
 import { InvalidMemoError, InvalidNetworkAddressError } from './errors'
+import { hashHex } from './history'
 import { TonWallet } from './TonWallet'
 
 const SEED = mnemonicToSeedSync(
@@ -322,6 +323,18 @@ describe('TON payments', () => {
     expect(calls.filter((c) => c.url === 'api/v1/estimateFee')).toHaveLength(2)
   })
 
+  it('carries a long comment across cells intact', async () => {
+    const { wallet, script } = await loaded(TONCOIN)
+    const memo = 'Zahlung für Rechnung №42 '.repeat(20)
+    await wallet.createTransaction(
+      { address: BOB, amount: new Amount(1000n, 9), price: 1, meta: { memo } },
+      SEED,
+    )
+    const [transfer] = decodeSent(script.sent[0]!).transfers
+    expect(transfer!.body.refs.length).toBeGreaterThan(0)
+    expect(comment(transfer!.body)).toBe(memo)
+  })
+
   it('carries no init once the contract is deployed, and expires a minute after signing', async () => {
     const { wallet, script } = await loaded(TONCOIN, {
       info: { balance: String(TON), seqno: 7, account_state: 'active' },
@@ -467,6 +480,41 @@ function jettonBody(op: number, amount: bigint, address?: string): string {
 }
 
 describe('TON history', () => {
+  it.each([
+    ['+/', 'https://tonviewer.com/transaction/fbff'],
+    ['-_', 'https://tonviewer.com/transaction/fbff'],
+  ])('writes a transaction hash with %s as hex for the second explorer', (letters, url) => {
+    const id = '+/8='.replace('+/', letters)
+    expect('https://tonviewer.com/transaction/' + hashHex(id)).toBe(url)
+  })
+
+  it.each([
+    [false, 'https://tonscan.org/tx/', 'https://tonviewer.com/transaction/', 'https://tonscan.org/jetton/'],
+    [
+      true,
+      'https://testnet.tonscan.org/tx/',
+      'https://testnet.tonviewer.com/transaction/',
+      'https://testnet.tonscan.org/jetton/',
+    ],
+  ])('with development %s links the explorers of its network', async (development, tx, jettonTx, jetton) => {
+    const coin = await loaded(TONCOIN, { transactions: [coinTx(2)] }, development)
+    expect((await coin.wallet.loadTransactions()).transactions[0]!.url).toBe(tx + txId(2).hash)
+    const token = await loaded(
+      USDT,
+      {
+        transactions: [
+          coinTx(2, {
+            in_msg: { source: BOB, msg_data: { body: jettonBody(JettonOp.InternalTransfer, 1n, BOB) } },
+          }),
+        ],
+      },
+      development,
+    )
+    expect((await token.wallet.loadTransactions()).transactions[0]!.url).toBe(jettonTx + '02'.repeat(32))
+    expect(token.wallet.tokenUrl).toBe(jetton + USDT.address)
+    expect(coin.wallet.tokenUrl).toBeUndefined()
+  })
+
   it('reads incoming payments and sends, the app fee message adding to the fee', async () => {
     const sent = coinTx(1, {
       in_msg: { source: '', destination: 'own', value: '0' },

@@ -344,13 +344,13 @@ export class TonWallet extends VhWallet {
     }
     if (messages.length > MAX_MESSAGES) throw new InternalWalletError('too many messages')
     const timeout = seqno === 0 ? NO_EXPIRY : Math.floor(Date.now() / 1000) + VALIDITY_SECONDS
-    const body = contract.createTransfer({
-      seqno,
-      secretKey: Buffer.from(args.secretKey),
-      messages,
-      sendMode: SEND_MODE,
-      timeout,
-    })
+    const secretKey = Buffer.from(args.secretKey)
+    let body: Cell
+    try {
+      body = contract.createTransfer({ seqno, secretKey, messages, sendMode: SEND_MODE, timeout })
+    } finally {
+      secretKey.fill(0)
+    }
     const built: BuiltTransfer = { to: contract.address, body }
     if (info.account_state === 'uninitialized') built.init = contract.init
     return built
