@@ -139,6 +139,12 @@ describe('payment links', () => {
       '/xrp@ripple/send',
       { address: XRP, destinationTag: '7' },
     ],
+    [
+      'a Monero link keeps it too',
+      'monero:4ADDR?amount=1.5&dt=9',
+      '/monero@monero/send',
+      { address: '4ADDR', amount: '1.5', destinationTag: '9' },
+    ],
   ])('%s', async (_, uri, path, query) => {
     const route = await go(link(uri))
     expect(route.path).toBe(path)
