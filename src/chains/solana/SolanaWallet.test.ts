@@ -489,6 +489,12 @@ describe('SOL history', () => {
     expect((await wallet.loadTransactions()).transactions).toEqual([])
   })
 
+  it('keeps an id it is asked for inside the node path', async () => {
+    const { wallet, calls } = await coinWallet()
+    await expect(wallet.loadTransaction('x/../../api/v4/details')).rejects.toMatchObject({ status: 404 })
+    expect(calls[calls.length - 1]!.url).toBe('api/v1/tx/x%2F..%2F..%2Fapi%2Fv4%2Fdetails')
+  })
+
   it('marks a failed transaction, pages by the last signature and finds listed records again', async () => {
     const history = Array.from({ length: 12 }, (_, i) =>
       nodeTx(

@@ -34,12 +34,16 @@ export class SolanaNodeApi {
   constructor(readonly wallet: VhWallet) {}
 
   async coinBalance(address: string): Promise<bigint> {
-    const reply = await this.wallet.requestNode({ url: `api/v1/account/${address}/balance` })
+    const reply = await this.wallet.requestNode({
+      url: `api/v1/account/${encodeURIComponent(address)}/balance`,
+    })
     return BigInt(reply.balance)
   }
 
   async tokenBalance(account: string): Promise<bigint> {
-    const reply = await this.wallet.requestNode({ url: `api/v1/account/${account}/tokenbalance` })
+    const reply = await this.wallet.requestNode({
+      url: `api/v1/account/${encodeURIComponent(account)}/tokenbalance`,
+    })
     return BigInt(reply.balance)
   }
 
@@ -70,7 +74,7 @@ export class SolanaNodeApi {
   }
 
   async isAccountExists(address: string): Promise<boolean> {
-    const reply = await this.wallet.requestNode({ url: `api/v1/account/${address}/info` })
+    const reply = await this.wallet.requestNode({ url: `api/v1/account/${encodeURIComponent(address)}/info` })
     return reply?.data !== undefined && reply?.data !== null
   }
 
@@ -87,7 +91,7 @@ export class SolanaNodeApi {
     const params: Record<string, unknown> = { limit }
     if (before) params.before = before
     const transactions: SolanaNodeTransaction[] = await this.wallet.requestNode({
-      url: `api/v1/account/${address}/transactions`,
+      url: `api/v1/account/${encodeURIComponent(address)}/transactions`,
       params,
     })
     const last = transactions[transactions.length - 1]
@@ -99,6 +103,6 @@ export class SolanaNodeApi {
   }
 
   loadTransaction(id: string): Promise<SolanaNodeTransaction> {
-    return this.wallet.requestNode({ url: `api/v1/tx/${id}` })
+    return this.wallet.requestNode({ url: `api/v1/tx/${encodeURIComponent(id)}` })
   }
 }
