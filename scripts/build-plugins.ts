@@ -160,8 +160,9 @@ interface BundleAsset {
 }
 
 export function chunkReport(bundle: Record<string, BundleChunk | BundleAsset>): ChunkReport {
-  const chunks = Object.values(bundle).filter((o): o is BundleChunk => o.type === 'chunk')
-  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const byName = new Map<string, BundleChunk>()
+  for (const o of Object.values(bundle)) if (o.type === 'chunk') byName.set(o.fileName, o)
+  const chunks = [...byName.values()]
   const size = (file: string, content: string | Uint8Array): ChunkSize => ({
     file,
     bytes: Buffer.byteLength(content),
