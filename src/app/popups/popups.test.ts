@@ -103,6 +103,18 @@ describe('update check', () => {
     expect(modalText()).toBe('')
   })
 
+  it('"Update" in the web build reloads the page and leaves the offer open', async () => {
+    const safeOpen = vi.fn(() => false as const)
+    mountUpdater(fakeAccount([{ version: '9.0.0', url: 'https://example.org/get' }]), safeOpen)
+    await vi.advanceTimersByTimeAsync(1000)
+    const reload = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location)
+    ;[...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Update')!.click()
+    expect(reload).toHaveBeenCalledOnce()
+    expect(safeOpen).not.toHaveBeenCalled()
+    expect(modalText()).toContain('Would you like to update it now?')
+  })
+
   it('names the shell architecture only on a desktop distribution', () => {
     expect(architecture('android-play')).toBe('any')
     expect(architecture('web')).toBe('any')
