@@ -12,7 +12,9 @@ let page: Page
 const times: number[] = []
 const trips: number[] = []
 
-// Requests the page starts while none of its own is in flight open a new sequential round trip.
+// Calls to the services (app server, price service, nodes) that start while none is in flight open a new
+// sequential round trip; the app's own files are not counted.
+const isServiceCall = (url: string) => /^\/(api|price|node)\//.test(new URL(url).pathname)
 let counting = false
 let inFlight = 0
 let sequential = 0
@@ -23,11 +25,11 @@ beforeAll(async () => {
   page = (await openPage(browser, app.url)).page
   await createWallet(page, PIN)
   await page.locator(PORTFOLIO).waitFor()
-  const done = () => {
-    if (counting) inFlight = Math.max(0, inFlight - 1)
+  const done = (request: { url(): string }) => {
+    if (counting && isServiceCall(request.url())) inFlight = Math.max(0, inFlight - 1)
   }
-  page.on('request', () => {
-    if (!counting) return
+  page.on('request', (request) => {
+    if (!counting || !isServiceCall(request.url())) return
     if (inFlight++ === 0) sequential++
   })
   page.on('requestfinished', done)
