@@ -107,8 +107,10 @@ describe('the derivation step', () => {
     return locked
   }
 
-  it('in normal security takes the wallet token with the device seed and stores the key again', async () => {
+  it('in normal security takes the wallet token with the device seed and stores the keys again', async () => {
     const { page } = await withoutBitcoinKey()
+    // Two coins without a key: one confirmation, one wallet seed, both made again.
+    await page.evaluate(() => window.localStorage.removeItem('_vh_public_key_ethereum'))
     const requests = requestsOf(page)
     await enterPin(page, PIN)
     await page.getByText('Derivation path was updated.').waitFor()
@@ -117,7 +119,15 @@ describe('the derivation step', () => {
     await page.locator(PORTFOLIO).waitFor()
     expect(requests).toContain('GET /api/v4/token/wallet')
     expect(requests).not.toContain('POST /api/v4/token/wallet/pin')
-    expect(Object.keys(await localStorageOf(page))).toContain('_vh_public_key_bitcoin')
+    expect(requests.filter((r) => r === 'GET /api/v4/token/wallet')).toHaveLength(1)
+    const keys = Object.keys(await localStorageOf(page))
+    expect(keys).toEqual(expect.arrayContaining(['_vh_public_key_bitcoin', '_vh_public_key_ethereum']))
+    // The coins and their tokens (Tether on Ethereum) are open again.
+    const waiting = await onAccount<string[]>(
+      page,
+      `return account.wallets().filter((w) => w.state.description === 'NEED_INITIALIZATION').map((w) => w.crypto._id)`,
+    )
+    expect(waiting).toEqual([])
   })
 
   it('back from it shows the empty PIN pad, which unlocks again', async () => {
