@@ -3,7 +3,8 @@ import de from '../src/i18n/de'
 import en from '../src/i18n/en'
 import ja from '../src/i18n/ja'
 import type { MessageCatalogue } from '../src/i18n/types'
-import { launchBrowser, openPage, startApp, type Page, type RunningApp } from './support'
+import { createWallet, enterPin, startBuiltApp } from './authFlows'
+import { launchBrowser, openPage, type Page, type RunningApp } from './support'
 
 const PIN = '2468'
 const HOME = 'Crypto information will be displayed here.'
@@ -12,7 +13,7 @@ const SIDEBAR = 'Portfolio value'
 let app: RunningApp
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startBuiltApp()
 })
 afterAll(async () => {
   await app?.close()
@@ -55,10 +56,7 @@ describe('interface language', () => {
     const browser = await launchBrowser()
     try {
       const { page, errors, failedResponses } = await openPage(browser, app.url)
-      await page.getByTestId('create').click()
-      await page.getByTestId('passphrase').waitFor()
-      await page.getByTestId('pin').fill(PIN)
-      await page.getByTestId('confirm').click()
+      await createWallet(page, PIN)
       await page.getByText(en[HOME]!, { exact: true }).waitFor()
 
       await storeLanguage(page, code)
@@ -66,8 +64,9 @@ describe('interface language', () => {
 
       // A new start reads the choice back from the account's details when the PIN opens the account.
       await page.reload()
-      await page.getByTestId('pin').fill(PIN)
-      await page.getByTestId('unlock').click()
+      // The choice is kept in the account's encrypted details, so the PIN pad shows before it is known.
+      await page.getByTestId('pin-key-1').waitFor()
+      await enterPin(page, PIN)
       await expectTexts(page, code, catalogue)
       // Missing artwork is not this test's concern; a catalogue that failed to load or switch is.
       expect(failedResponses.filter((r) => r.includes('/i18n/'))).toEqual([])
