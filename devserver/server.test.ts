@@ -407,6 +407,10 @@ describe('chain node stand-ins and the built app', () => {
     const app = createServer({ nodesDir: false, staticDir: dir })
     expect((await app.inject({ url: '/assets/app.js' })).headers['content-type']).toMatch(/javascript/)
     expect((await app.inject({ url: '/crypto/bitcoin@bitcoin/send' })).body).toContain('<title>app</title>')
+    // A payment link's decimal amount is not a file extension.
+    for (const url of ['/bip21/bitcoin%3Ab1q%3Famount%3D0.5', '/bip21/xrp%3Ar9%3Famount%3D2.1%26dt%3D7']) {
+      expect((await app.inject({ url })).body).toContain('<title>app</title>')
+    }
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/..%2fambrel-secret.txt' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/api/v4/whatever' })).statusCode).toBe(501)

@@ -44,8 +44,9 @@ export function staticHandler(folder: string) {
     let file = resolve(root, '.' + pathname)
     if (file !== root && !file.startsWith(root + sep)) return reply.code(404).send({ error: 'NotFound' })
     if (!(await isFile(file))) {
-      // A path with a file extension is a missing asset; any other path is a route of the app.
-      if (extname(pathname)) return reply.code(404).send({ error: 'NotFound' })
+      // A path ending in a file type we serve is a missing asset; any other path is a route of the app,
+      // including payment links whose decimal amount looks like an extension ("...amount=0.5").
+      if (TYPES[extname(pathname).toLowerCase()]) return reply.code(404).send({ error: 'NotFound' })
       file = resolve(root, 'index.html')
       if (!(await isFile(file))) return reply.code(404).send({ error: 'NotFound' })
     }
