@@ -15,14 +15,14 @@ import { CryptoDB } from './CryptoDB'
 import { CryptoStorage } from './CryptoStorage'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'
 import { DetailsStorage } from './DetailsStorage'
-import { ExchangeService } from './ExchangeService'
+import type { ExchangeService } from './ExchangeService'
+import { loadExchangeService, loadProof, loadRequestClient } from './deferredModules'
 import { HardwareKeys } from './HardwareKeys'
 import { KivroService } from './KivroService'
 import { loadWalletClass as defaultLoadWalletClass, type WalletClass } from './loadWalletClass'
 import { Market } from './Market'
-import { deriveId } from './proof'
 import { Ramps } from './Ramps'
-import { RequestClient, type RequestClientOptions, type RequestOptions } from './RequestClient'
+import type { RequestClient, RequestClientOptions, RequestOptions } from './RequestClient'
 import { SeedStore, type SeedType } from './SeedStore'
 import { defaultApiNodes, getApiNode, getWalletOptions, type ApiNodeTable } from './walletOptions'
 import { WalletRegistry } from './WalletRegistry'
@@ -113,7 +113,8 @@ export class Account extends EventEmitter {
   readonly #clientStorage: ClientStorage
   readonly #siteURL: string
   readonly #seedStore: SeedStore
-  readonly #client: RequestClient
+  readonly #clientOptions: RequestClientOptions
+  #client: Promise<RequestClient> | undefined
   readonly #settings: AccountSettings
   readonly #cryptoDB: CryptoDB
   readonly #market: Market
@@ -143,11 +144,7 @@ export class Account extends EventEmitter {
     this.#clientStorage = new ClientStorage({ localStorage })
     this.#siteURL = siteURL
     this.#seedStore = new SeedStore({ clientStorage: this.#clientStorage })
-    this.#client = new RequestClient({
-      clientStorage: this.#clientStorage,
-      release,
-      ...options.requestClient,
-    })
+    this.#clientOptions = { clientStorage: this.#clientStorage, release, ...options.requestClient }
     this.#apiNodes = {
       nodes: options.apiNodes ?? defaultApiNodes(),
       fallback: options.fallbackNodeURL ?? siteURL,
@@ -175,13 +172,31 @@ export class Account extends EventEmitter {
   readonly request = <T = any>(options: RequestOptions): Promise<T> => {
     const seed = options.seed === 'device' ? this.#deviceSeed : options.seed
     const sent = { ...options, baseURL: options.baseURL ?? this.#siteURL, seed }
-    return this.#client.request<T>(sent).catch((error: unknown) => {
-      const status = (error as { status?: number }).status
-      if ((status === 404 || status === 410) && sent.baseURL === this.#siteURL && TOKEN_PATH.test(sent.url)) {
-        goneErrors.add(error as object)
-      }
-      throw error
-    })
+    return this.#requestClient()
+      .then((client) => client.request<T>(sent))
+      .catch((error: unknown) => {
+        const status = (error as { status?: number }).status
+        if (
+          (status === 404 || status === 410) &&
+          sent.baseURL === this.#siteURL &&
+          TOKEN_PATH.test(sent.url)
+        ) {
+          goneErrors.add(error as object)
+        }
+        throw error
+      })
+  }
+
+  /** The HTTP client is made on the first call: its library is not needed before the user acts. */
+  #requestClient(): Promise<RequestClient> {
+    this.#client ??= loadRequestClient().then(
+      ({ RequestClient }) => new RequestClient(this.#clientOptions),
+      (error: unknown) => {
+        this.#client = undefined
+        throw error
+      },
+    )
+    return this.#client
   }
 
   readonly getSeed = (type: SeedType, token: Uint8Array): Uint8Array => this.#seedStore.get(type, token)
@@ -264,6 +279,9 @@ export class Account extends EventEmitter {
   }
 
   async init(): Promise<void> {
+    // The exchange service is made last; its code is fetched beside the first reads.
+    const exchangeModule = loadExchangeService()
+    exchangeModule.catch(() => undefined)
     const details = new DetailsStorage({ request: this.request, key: this.#clientStorage.getDetailsKey() })
     this.#details = details
     // Three independent reads: asked together, so an unlock waits for one round trip instead of three.
@@ -300,6 +318,7 @@ export class Account extends EventEmitter {
       })
       .catch((error: unknown) => console.error('Prices could not be loaded:', (error as Error)?.message))
 
+    const { ExchangeService } = await exchangeModule
     const exchange = new ExchangeService({ request: this.request, account: this })
     this.#exchange = exchange
     await Promise.all([details.save(), exchange.init(), prices])
@@ -343,6 +362,7 @@ export class Account extends EventEmitter {
   async create(walletSeed: Uint8Array, pin: string): Promise<void> {
     if (!isBytes(walletSeed)) throw new TypeError('walletSeed must be Uint8Array or Buffer')
     if (walletSeed.length !== 64) throw new TypeError('walletSeed must be 64 bytes')
+    const { deriveId } = await loadProof()
     this.#clientStorage.clear()
 
     const walletId = deriveId(walletSeed, false)

@@ -13,6 +13,7 @@ import {
 import { typeWord } from '../wallet-base/checks'
 import type { Crypto } from './Crypto'
 import { ExchangeStorage } from './ExchangeStorage'
+import { EXTRA_ID_CRYPTOS } from './extraIdCryptos'
 import type { RequestFunction } from './RequestClient'
 
 const PROVIDER = 'changelly'
@@ -142,17 +143,7 @@ export class ExchangeService {
   static readonly STATUS_HOLD: unique symbol = Symbol('HOLD')
 
   /** Targets whose payout address needs an extra id (destination tag or memo). */
-  static readonly EXTRA_ID: readonly string[] = Object.freeze([
-    'xrp@ripple',
-    'stellar@stellar',
-    'eos@eos',
-    'binance-coin@binance-chain',
-    'monero@monero',
-    'ardor@ardor',
-    'nem@nem',
-    'stacks@stacks',
-    'iost@iost',
-  ])
+  static readonly EXTRA_ID: readonly string[] = EXTRA_ID_CRYPTOS
 
   readonly #request: RequestFunction
   readonly #account: ExchangeAccount

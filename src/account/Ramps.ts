@@ -1,11 +1,11 @@
 // Buy and sell ramps: the list of countries, a guess of the user's country from the ramp vendor's public API,
 // the country the user chose, and the providers the app server offers for a crypto in that country.
-import axios, { type AxiosInstance } from 'axios'
-import axiosRetry, { exponentialDelay } from 'axios-retry'
+import type { AxiosInstance } from 'axios'
 // The English names alone: the package's lookup tables of other code kinds are not needed here.
 import english from 'i18n-iso-countries/langs/en.json'
 import { env } from '../app/env'
 import type { Crypto } from './Crypto'
+import { loadHttpLibrary } from './deferredModules'
 import type { RequestFunction } from './RequestClient'
 
 export interface Country {
@@ -52,7 +52,13 @@ function countryList(): { list: readonly Country[]; codes: ReadonlySet<string> }
 
 export class Ramps {
   readonly #request: RequestFunction
-  readonly #vendor: AxiosInstance
+  readonly #vendorOptions: {
+    baseURL: string
+    timeout: number
+    apiKey: string
+    retryDelay?: (n: number) => number
+  }
+  #vendor: Promise<AxiosInstance> | undefined
   readonly #countries: readonly Country[]
   readonly #codes: ReadonlySet<string>
   #countryCode: string | undefined
@@ -60,20 +66,37 @@ export class Ramps {
   constructor({ request, vendorURL, apiKey, timeout, retryDelay }: Partial<RampsOptions> = {}) {
     if (!request) throw new TypeError('request is required')
     this.#request = request
-    this.#vendor = axios.create({
+    this.#vendorOptions = {
       baseURL: vendorURL ?? env.MOONPAY_API_URL,
       timeout: timeout ?? VENDOR_TIMEOUT,
-      params: { apiKey: apiKey ?? env.MOONPAY_API_KEY },
-    })
-    axiosRetry(this.#vendor, {
-      retries: VENDOR_RETRIES,
-      retryDelay: retryDelay ? (n) => retryDelay(n) : (n, error) => exponentialDelay(n, error),
-      // Each try gets the whole time-out again.
-      shouldResetTimeout: true,
-    })
+      apiKey: apiKey ?? env.MOONPAY_API_KEY,
+      retryDelay,
+    }
     const { list, codes } = countryList()
     this.#countries = list
     this.#codes = codes
+  }
+
+  /** The vendor's client, made on the first lookup: the HTTP library is not needed before that. */
+  #vendorClient(): Promise<AxiosInstance> {
+    this.#vendor ??= loadHttpLibrary().then(
+      ({ axios, axiosRetry, exponentialDelay }) => {
+        const { baseURL, timeout, apiKey, retryDelay } = this.#vendorOptions
+        const vendor = axios.create({ baseURL, timeout, params: { apiKey } })
+        axiosRetry(vendor, {
+          retries: VENDOR_RETRIES,
+          retryDelay: retryDelay ? (n) => retryDelay(n) : (n, error) => exponentialDelay(n, error),
+          // Each try gets the whole time-out again.
+          shouldResetTimeout: true,
+        })
+        return vendor
+      },
+      (error: unknown) => {
+        this.#vendor = undefined
+        throw error
+      },
+    )
+    return this.#vendor
   }
 
   get countries(): readonly Country[] {
@@ -84,7 +107,8 @@ export class Ramps {
   async getCountryCode(): Promise<string | undefined> {
     if (this.#countryCode !== undefined) return this.#countryCode
     try {
-      const { data } = await this.#vendor.get<{ alpha2?: unknown }>('v4/ip_address')
+      const vendor = await this.#vendorClient()
+      const { data } = await vendor.get<{ alpha2?: unknown }>('v4/ip_address')
       const code = data?.alpha2
       return typeof code === 'string' && this.#codes.has(code) ? code : undefined
     } catch (error) {

@@ -10,7 +10,7 @@ import {
   type Router,
   type RouteRecordRaw,
 } from 'vue-router'
-import { ExchangeService } from '../account/ExchangeService'
+import { EXTRA_ID_CRYPTOS } from '../account/extraIdCryptos'
 import { hooks } from './hooks'
 import { PAYMENT_URI_SCHEMES, parsePaymentUri } from './paymentUri'
 import type { ShellAccount } from './shellTypes'
@@ -43,7 +43,7 @@ export function paymentLinkTarget(data: string): RouteLocationRaw {
       const query: Record<string, string> = { address: uri.address }
       if (uri.amount !== undefined) query.amount = uri.amount
       // A destination tag is kept only for the coins whose payments take an extra id.
-      if (uri.destinationTag !== undefined && ExchangeService.EXTRA_ID.includes(row.cryptoId)) {
+      if (uri.destinationTag !== undefined && EXTRA_ID_CRYPTOS.includes(row.cryptoId)) {
         query.destinationTag = uri.destinationTag
       }
       return { name: 'crypto.send', params: { cryptoId: row.cryptoId }, query, force: true }

@@ -1,5 +1,6 @@
 // Start-up: the native bridge, the app object, the account, the language, then the router and the first screen.
 import { closeWindowExtra } from '../account/appUtils'
+import { prefetchDeferredModules } from '../account/deferredModules'
 import { i18n, loadLanguage, preloadLanguage } from '../i18n/index'
 import App from './App.vue'
 import { createApplication } from './createApplication'
@@ -9,6 +10,11 @@ import { router, routerInstalled } from './router'
 
 // Marks for the start-up benchmark; cheap enough to keep in every build.
 const mark = (name: string) => performance.mark('ambrel:' + name)
+
+/** Runs once the next frame has been painted (a frame callback runs before its paint, a task after it). */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0))
+}
 
 export async function startApp(): Promise<void> {
   mark('start')
@@ -31,4 +37,6 @@ export async function startApp(): Promise<void> {
   app.mount('#app')
   routerInstalled()
   mark('mounted')
+  // What the first screen left out, fetched while the user looks at it.
+  afterPaint(() => void prefetchDeferredModules())
 }

@@ -1,14 +1,10 @@
 // The WebAuthn client of the web and desktop builds: registrations and authentications from the server's JSON
 // options, their JSON results, and the abort of a running ceremony. Tests install a fake.
-import {
-  browserSupportsWebAuthn,
-  startAuthentication,
-  startRegistration,
-  WebAuthnAbortService,
-  type AuthenticationResponseJSON,
-  type PublicKeyCredentialCreationOptionsJSON,
-  type PublicKeyCredentialRequestOptionsJSON,
-  type RegistrationResponseJSON,
+import type {
+  AuthenticationResponseJSON,
+  PublicKeyCredentialCreationOptionsJSON,
+  PublicKeyCredentialRequestOptionsJSON,
+  RegistrationResponseJSON,
 } from '@simplewebauthn/browser'
 
 export interface WebAuthnClient {
@@ -19,11 +15,41 @@ export interface WebAuthnClient {
   abort(): void
 }
 
+type WebAuthnLibrary = typeof import('@simplewebauthn/browser')
+
+// The ceremony library is not needed for the first screen: it loads on first use (or when prefetched), and
+// once loaded a ceremony starts without waiting, still inside the user's tap.
+let library: WebAuthnLibrary | undefined
+let loading: Promise<WebAuthnLibrary> | undefined
+
+export function loadWebAuthnLibrary(): Promise<WebAuthnLibrary> {
+  loading ??= import('@simplewebauthn/browser').then(
+    (loaded) => (library = loaded),
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
+
+function withLibrary<T>(run: (lib: WebAuthnLibrary) => Promise<T>): Promise<T> {
+  return library ? run(library) : loadWebAuthnLibrary().then(run)
+}
+
 export const browserWebAuthn: WebAuthnClient = Object.freeze({
-  isSupported: () => browserSupportsWebAuthn(),
-  register: (optionsJSON: PublicKeyCredentialCreationOptionsJSON) => startRegistration({ optionsJSON }),
-  authenticate: (optionsJSON: PublicKeyCredentialRequestOptionsJSON) => startAuthentication({ optionsJSON }),
-  abort: () => WebAuthnAbortService.cancelCeremony(),
+  // The library's own test, without loading it.
+  isSupported: () =>
+    globalThis?.PublicKeyCredential !== undefined && typeof globalThis.PublicKeyCredential === 'function',
+  register: (optionsJSON: PublicKeyCredentialCreationOptionsJSON) =>
+    withLibrary((lib) => lib.startRegistration({ optionsJSON })),
+  authenticate: (optionsJSON: PublicKeyCredentialRequestOptionsJSON) =>
+    withLibrary((lib) => lib.startAuthentication({ optionsJSON })),
+  // A ceremony asked for while the library loads starts when it arrives: the abort follows it there.
+  abort: () => {
+    if (library) library.WebAuthnAbortService.cancelCeremony()
+    else loading?.then((lib) => lib.WebAuthnAbortService.cancelCeremony()).catch(() => {})
+  },
 })
 
 let current: WebAuthnClient | undefined

@@ -1,0 +1,37 @@
+// Modules the first screen does not need: each is imported on its first use, once, and fetched ahead as soon as
+// the first screen has painted, so that the first call after it does not wait for the network either.
+import { loadWebAuthnLibrary } from '../app/native/webauthn'
+
+/** An import run once and shared; a failed import is tried again on the next call. */
+export function importOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+    return loading
+  }
+}
+
+/** The HTTP client with its request proofs. */
+export const loadRequestClient = importOnce(() => import('./RequestClient'))
+/** The seed proofs alone (the ids of a new account). */
+export const loadProof = importOnce(() => import('./proof'))
+export const loadExchangeService = importOnce(() => import('./ExchangeService'))
+/** The HTTP library and its retries, for clients outside the request client. */
+export const loadHttpLibrary = importOnce(async () => {
+  const [{ default: axios }, { default: axiosRetry, exponentialDelay }] = await Promise.all([
+    import('axios'),
+    import('axios-retry'),
+  ])
+  return { axios, axiosRetry, exponentialDelay }
+})
+
+/** What the unlock screen needs right after the PIN or a biometric: fetched while it waits. Never fails. */
+export function prefetchDeferredModules(): Promise<void> {
+  return Promise.all([loadRequestClient(), loadExchangeService(), loadWebAuthnLibrary()]).then(
+    () => undefined,
+    () => undefined,
+  )
+}
