@@ -1,7 +1,7 @@
 // The create, restore and unlock screens as a user goes through them, for the browser tests.
 import { expect } from 'vitest'
 import { createServer, type ServerOptions } from '../devserver/server'
-import { openPage, ORIGIN, startApp, type Page, type RunningApp } from './support'
+import { listenOnOrigin, openPage, ORIGIN, startApp, type Page, type RunningApp } from './support'
 
 export const PORTFOLIO = '.vh-crypto-list'
 
@@ -72,8 +72,7 @@ export async function startBuiltApp(options: Omit<ServerOptions, 'staticDir'> = 
   const dist = process.env.AMBREL_E2E_DIST
   if (!dist) return startApp(options)
   const server = createServer({ logger: false, ...options, staticDir: dist })
-  const { hostname, port } = new URL(ORIGIN)
-  await server.listen({ host: hostname, port: Number(port) })
+  await listenOnOrigin(server)
   return {
     url: ORIGIN + '/',
     server,

@@ -8,7 +8,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../devserver/server'
 import { createWallet, enterPin, localStorageOf, PORTFOLIO } from './authFlows'
-import { launchBrowser, openPage, ORIGIN, ROOT, type BrowserContext, type Page } from './support'
+import {
+  launchBrowser,
+  listenOnOrigin,
+  openPage,
+  ORIGIN,
+  ROOT,
+  type BrowserContext,
+  type Page,
+} from './support'
 
 const PIN = '9024'
 
@@ -51,8 +59,7 @@ beforeAll(async () => {
   })
   if (build.status !== 0) throw new Error('phone build failed: ' + build.stderr)
   server = createServer({ logger: false, staticDir: dist })
-  const { hostname, port } = new URL(ORIGIN)
-  await server.listen({ host: hostname, port: Number(port) })
+  await listenOnOrigin(server)
 })
 afterAll(async () => {
   await browser?.close()

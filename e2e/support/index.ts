@@ -31,17 +31,16 @@ export interface RunningApp {
   close(): Promise<void>
 }
 
-/** Starts the stand-in services with the built app on the build's origin. */
-export async function startApp(options: Omit<ServerOptions, 'staticDir'> = {}): Promise<RunningApp> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+/** Listens on the build's origin, waiting while another test run (or `npm start`) holds its port. */
+export async function listenOnOrigin(server: {
+  listen(options: { host: string; port: number }): Promise<unknown>
+}) {
   const { hostname, port } = new URL(ORIGIN)
-  const server = createServer({ logger: false, ...options, staticDir: DIST })
-  // The build's origin is one port: wait while another test run (or `npm start`) holds it.
   const deadline = Date.now() + LISTEN_WAIT_MS
   for (;;) {
     try {
       await server.listen({ host: hostname, port: Number(port) })
-      break
+      return
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > deadline) {
         throw new Error(`cannot listen on ${ORIGIN} (is \`npm start\` running?)`, { cause: error })
@@ -49,6 +48,13 @@ export async function startApp(options: Omit<ServerOptions, 'staticDir'> = {}): 
       await new Promise((resolve) => setTimeout(resolve, 500))
     }
   }
+}
+
+/** Starts the stand-in services with the built app on the build's origin. */
+export async function startApp(options: Omit<ServerOptions, 'staticDir'> = {}): Promise<RunningApp> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  const server = createServer({ logger: false, ...options, staticDir: DIST })
+  await listenOnOrigin(server)
   return {
     url: ORIGIN + '/',
     server,
