@@ -12,14 +12,19 @@ import type { BiometricsPlugin } from '../app/native/biometrics'
 import { ClientStorage, type LocalStorageLike } from './ClientStorage'
 import { EVM_PLATFORMS, type Crypto } from './Crypto'
 import { CryptoDB } from './CryptoDB'
-import { CryptoStorage } from './CryptoStorage'
-import { DEFAULT_CRYPTOS } from './defaultCryptos'
-import { DetailsStorage } from './DetailsStorage'
+import type { CryptoStorage } from './CryptoStorage'
+import type { DetailsStorage } from './DetailsStorage'
 import type { ExchangeService } from './ExchangeService'
-import { loadExchangeService, loadProof, loadRequestClient } from './deferredModules'
+import {
+  loadAccountDocuments,
+  loadExchangeService,
+  loadProof,
+  loadRequestClient,
+  loadWalletClassLoader,
+} from './deferredModules'
 import { HardwareKeys } from './HardwareKeys'
 import { KivroService } from './KivroService'
-import { loadWalletClass as defaultLoadWalletClass, type WalletClass } from './loadWalletClass'
+import type { WalletClass } from './loadWalletClass'
 import { Market } from './Market'
 import { Ramps } from './Ramps'
 import type { RequestClient, RequestClientOptions, RequestOptions } from './RequestClient'
@@ -150,7 +155,9 @@ export class Account extends EventEmitter {
       fallback: options.fallbackNodeURL ?? siteURL,
     }
     this.#pageURL = options.pageURL ?? (typeof location !== 'undefined' ? location.href : siteURL)
-    this.#loadWalletClass = options.loadWalletClass ?? defaultLoadWalletClass
+    this.#loadWalletClass =
+      options.loadWalletClass ??
+      ((platform) => loadWalletClassLoader().then((m) => m.loadWalletClass(platform)))
 
     const request = this.request
     this.#settings = new AccountSettings({ request })
@@ -282,12 +289,13 @@ export class Account extends EventEmitter {
     // The exchange service is made last; its code is fetched beside the first reads.
     const exchangeModule = loadExchangeService()
     exchangeModule.catch(() => undefined)
+    const { DetailsStorage, CryptoStorage, DEFAULT_CRYPTOS } = await loadAccountDocuments()
     const details = new DetailsStorage({ request: this.request, key: this.#clientStorage.getDetailsKey() })
     this.#details = details
     // Three independent reads: asked together, so an unlock waits for one round trip instead of three.
     await Promise.all([this.#settings.init(), details.init(), this.#cryptoDB.init()])
     for (const kind of ['user', 'language', 'currency', 'isHiddenBalance']) this.emit('update', kind)
-    this.#migrateDetails()
+    this.#migrateDetails(DEFAULT_CRYPTOS)
 
     const seen = new Set<string>()
     const list: Crypto[] = []
@@ -439,6 +447,7 @@ export class Account extends EventEmitter {
   async addWallet(crypto: Crypto, walletSeed?: Uint8Array): Promise<void> {
     if (this.#registry.has(crypto._id)) throw new CryptoAlreadyAddedError(crypto._id)
     const details = this.#details!
+    const { CryptoStorage } = await loadAccountDocuments()
     if (this.#clientStorage.hasPublicKey(crypto.platform)) {
       const document = await CryptoStorage.initOne(this, crypto)
       const wallet = await this.#openWallet(crypto, document)
@@ -613,7 +622,7 @@ export class Account extends EventEmitter {
   }
 
   /** Old documents: settings by crypto id become settings by platform, the old token list joins the cryptos. */
-  #migrateDetails(): void {
+  #migrateDetails(defaults: readonly Crypto[]): void {
     const details = this.#details!
     const bySettings = details.get<Record<string, Record<string, unknown>> | undefined>('cryptoSettings')
     if (bySettings) {
@@ -632,11 +641,11 @@ export class Account extends EventEmitter {
     const tokens = details.get<Crypto[] | undefined>('tokens')
     if (tokens) {
       this.#migrated = true
-      const builtIn = new Set(DEFAULT_CRYPTOS.map((c) => c._id))
+      const builtIn = new Set(defaults.map((c) => c._id))
       const old = (Array.isArray(tokens) ? tokens : []).filter(
         (t) => typeof t?._id === 'string' && t._id.includes('@') && !builtIn.has(t._id),
       )
-      details.set('cryptos', [...structuredClone(DEFAULT_CRYPTOS), ...old])
+      details.set('cryptos', [...structuredClone(defaults), ...old])
       details.delete('tokens')
     }
   }

@@ -19,6 +19,17 @@ export const loadRequestClient = importOnce(() => import('./RequestClient'))
 /** The seed proofs alone (the ids of a new account). */
 export const loadProof = importOnce(() => import('./proof'))
 export const loadExchangeService = importOnce(() => import('./ExchangeService'))
+/** The server documents of the account and its wallets, and the list a new account starts with. */
+export const loadAccountDocuments = importOnce(async () => {
+  const [{ DetailsStorage }, { CryptoStorage }, { DEFAULT_CRYPTOS }] = await Promise.all([
+    import('./DetailsStorage'),
+    import('./CryptoStorage'),
+    import('./defaultCryptos'),
+  ])
+  return { DetailsStorage, CryptoStorage, DEFAULT_CRYPTOS }
+})
+/** Finds the chain module of a platform. */
+export const loadWalletClassLoader = importOnce(() => import('./loadWalletClass'))
 /** The HTTP library and its retries, for clients outside the request client. */
 export const loadHttpLibrary = importOnce(async () => {
   const [{ default: axios }, { default: axiosRetry, exponentialDelay }] = await Promise.all([
@@ -30,7 +41,13 @@ export const loadHttpLibrary = importOnce(async () => {
 
 /** What the unlock screen needs right after the PIN or a biometric: fetched while it waits. Never fails. */
 export function prefetchDeferredModules(): Promise<void> {
-  return Promise.all([loadRequestClient(), loadExchangeService(), loadWebAuthnLibrary()]).then(
+  return Promise.all([
+    loadRequestClient(),
+    loadAccountDocuments(),
+    loadExchangeService(),
+    loadWalletClassLoader(),
+    loadWebAuthnLibrary(),
+  ]).then(
     () => undefined,
     () => undefined,
   )
