@@ -20,7 +20,9 @@ import {
   loadExchangeService,
   loadProof,
   loadRequestClient,
+  loadTextCipher,
   loadWalletClassLoader,
+  loadWalletOptions,
 } from './deferredModules'
 import { HardwareKeys } from './HardwareKeys'
 import { KivroService } from './KivroService'
@@ -29,7 +31,7 @@ import { Market } from './Market'
 import { Ramps } from './Ramps'
 import type { RequestClient, RequestClientOptions, RequestOptions } from './RequestClient'
 import { SeedStore, type SeedType } from './SeedStore'
-import { defaultApiNodes, getApiNode, getWalletOptions, type ApiNodeTable } from './walletOptions'
+import { defaultApiNodes, getApiNode, type ApiNodeTable } from './apiNodes'
 import { WalletRegistry } from './WalletRegistry'
 
 export type Wallet = VhWallet
@@ -68,17 +70,6 @@ const TOKEN_PATH = /^\/*api\/v4\/token\//
 export function gravatarHash(email: string): string {
   return toHex(sha256(utf8(email.trim().toLowerCase())))
 }
-
-/** Settings used by the migration of old documents when they have none for the platform. */
-const MIGRATION_SETTINGS: readonly [string, Record<string, string>][] = [
-  ['ethereum@ethereum', { bip44: 'm' }],
-  ['binance-coin@binance-smart-chain', { bip44: "m/44'/714'/0'" }],
-  ['bitcoin@bitcoin', { bip84: "m/84'/0'/0'", bip49: "m/49'/0'/0'", bip44: "m/0'" }],
-  ['litecoin@litecoin', { bip84: "m/84'/2'/0'", bip49: "m/49'/2'/0'", bip44: "m/0'" }],
-  ['bitcoin-cash@bitcoin-cash', { bip44: "m/0'" }],
-  ['dogecoin@dogecoin', { bip44: "m/0'" }],
-  ['dash@dash', { bip44: "m/0'" }],
-]
 
 const walletConnectModules = import.meta.glob<Record<string, unknown>>(
   '../screens/walletconnect/WalletConnect.ts',
@@ -194,10 +185,13 @@ export class Account extends EventEmitter {
       })
   }
 
-  /** The HTTP client is made on the first call: its library is not needed before the user acts. */
+  /**
+   * The HTTP client is made on the first call: its library is not needed before the user acts. The storage
+   * cipher comes with it, since what a call answers (a token, a document) is what gets decrypted next.
+   */
   #requestClient(): Promise<RequestClient> {
-    this.#client ??= loadRequestClient().then(
-      ({ RequestClient }) => new RequestClient(this.#clientOptions),
+    this.#client ??= Promise.all([loadRequestClient(), loadTextCipher()]).then(
+      ([{ RequestClient }]) => new RequestClient(this.#clientOptions),
       (error: unknown) => {
         this.#client = undefined
         throw error
@@ -289,13 +283,14 @@ export class Account extends EventEmitter {
     // The exchange service is made last; its code is fetched beside the first reads.
     const exchangeModule = loadExchangeService()
     exchangeModule.catch(() => undefined)
-    const { DetailsStorage, CryptoStorage, DEFAULT_CRYPTOS } = await loadAccountDocuments()
+    const { DetailsStorage, CryptoStorage, DEFAULT_CRYPTOS, MIGRATION_SETTINGS } =
+      await loadAccountDocuments()
     const details = new DetailsStorage({ request: this.request, key: this.#clientStorage.getDetailsKey() })
     this.#details = details
     // Three independent reads: asked together, so an unlock waits for one round trip instead of three.
     await Promise.all([this.#settings.init(), details.init(), this.#cryptoDB.init()])
     for (const kind of ['user', 'language', 'currency', 'isHiddenBalance']) this.emit('update', kind)
-    this.#migrateDetails(DEFAULT_CRYPTOS)
+    this.#migrateDetails(DEFAULT_CRYPTOS, MIGRATION_SETTINGS)
 
     const seen = new Set<string>()
     const list: Crypto[] = []
@@ -572,7 +567,10 @@ export class Account extends EventEmitter {
       console.warn(`Skipping ${crypto._id}: its platform coin is unknown`)
       return undefined
     }
-    const Class = await this.#loadWalletClass(crypto.platform)
+    const [Class, { getWalletOptions }] = await Promise.all([
+      this.#loadWalletClass(crypto.platform),
+      loadWalletOptions(),
+    ])
     const options = getWalletOptions(
       {
         request: this.request,
@@ -622,7 +620,10 @@ export class Account extends EventEmitter {
   }
 
   /** Old documents: settings by crypto id become settings by platform, the old token list joins the cryptos. */
-  #migrateDetails(defaults: readonly Crypto[]): void {
+  #migrateDetails(
+    defaults: readonly Crypto[],
+    migrationSettings: readonly (readonly [string, Record<string, string>])[],
+  ): void {
     const details = this.#details!
     const bySettings = details.get<Record<string, Record<string, unknown>> | undefined>('cryptoSettings')
     if (bySettings) {
@@ -631,7 +632,7 @@ export class Account extends EventEmitter {
         const crypto = this.#cryptoDB.get(id)
         if (crypto) platformSettings[crypto.platform] = settings
       }
-      for (const [id, settings] of MIGRATION_SETTINGS) {
+      for (const [id, settings] of migrationSettings) {
         const crypto = this.#cryptoDB.get(id)
         if (crypto && !platformSettings[crypto.platform]) platformSettings[crypto.platform] = { ...settings }
       }

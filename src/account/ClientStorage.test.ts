@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { toHex } from '../wallet-base/bytes'
 import { ClientStorage, type LocalStorageLike } from './ClientStorage'
+import { loadTextCipher } from './deferredModules'
 
 class MemoryStorage implements LocalStorageLike {
   readonly items = new Map<string, string>()
@@ -37,6 +38,9 @@ function opensslDecrypt(data: string, pass: string): string {
     stdio: ['pipe', 'pipe', 'ignore'],
   }).toString()
 }
+
+// The app loads the storage cipher before its first request; these tests use the storage without one.
+beforeAll(() => loadTextCipher())
 
 describe('ClientStorage keys', () => {
   // The stored keys are read by earlier installs' data and by every service: their names are fixed.

@@ -2,7 +2,7 @@
 // encrypted with server-issued tokens, caches and public keys with the device seed; ids, keys and flags
 // are kept as they are. Every key begins "_vh_".
 import { fromHex, isBytes, toHex } from '../wallet-base/bytes'
-import { textCipher } from './textCipher'
+import { storageCipher } from './deferredModules'
 
 /** The operations of the web view's local storage that the app uses (a DOM `Storage` qualifies). */
 export interface LocalStorageLike {
@@ -161,7 +161,7 @@ export class ClientStorage {
     if (encrypted || token !== undefined) {
       assertToken(token)
       if (text === null) throw new Error(`Nothing is stored under '${key}'`)
-      text = textCipher.decrypt(text, toHex(token))
+      text = storageCipher().decrypt(text, toHex(token))
     }
     switch (kind) {
       case STRING:
@@ -191,7 +191,7 @@ export class ClientStorage {
     }
     if (encrypted || token !== undefined) {
       assertToken(token)
-      text = textCipher.encrypt(text, toHex(token))
+      text = storageCipher().encrypt(text, toHex(token))
     }
     this.#storage.setItem(key, text)
   }

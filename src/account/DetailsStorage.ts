@@ -3,6 +3,17 @@ import type { RequestFunction } from './RequestClient'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'
 import { ServerStorage } from './ServerStorage'
 
+/** Settings used by the migration of old documents when they have none for the platform. */
+export const MIGRATION_SETTINGS: readonly [string, Record<string, string>][] = [
+  ['ethereum@ethereum', { bip44: 'm' }],
+  ['binance-coin@binance-smart-chain', { bip44: "m/44'/714'/0'" }],
+  ['bitcoin@bitcoin', { bip84: "m/84'/0'/0'", bip49: "m/49'/0'/0'", bip44: "m/0'" }],
+  ['litecoin@litecoin', { bip84: "m/84'/2'/0'", bip49: "m/49'/2'/0'", bip44: "m/0'" }],
+  ['bitcoin-cash@bitcoin-cash', { bip44: "m/0'" }],
+  ['dogecoin@dogecoin', { bip44: "m/0'" }],
+  ['dash@dash', { bip44: "m/0'" }],
+]
+
 export class DetailsStorage extends ServerStorage {
   constructor({ request, key }: { request: RequestFunction; key: Uint8Array }) {
     super({ request, url: 'api/v4/details', key })

@@ -1,7 +1,8 @@
 // Fiat prices, price changes and charts of the user's cryptos, all through one shared price memo.
 import type { Crypto } from './Crypto'
 import type { CryptoDB } from './CryptoDB'
-import { PriceService, type PriceServiceOptions } from './PriceService'
+import { loadPriceService } from './deferredModules'
+import type { PriceService, PriceServiceOptions } from './PriceService'
 import type { RequestFunction } from './RequestClient'
 
 export const FIAT_CURRENCIES: readonly string[] = Object.freeze([
@@ -67,13 +68,26 @@ export interface MarketOptions {
 
 export class Market {
   readonly #cryptoDB: CryptoDB
-  readonly #prices: PriceService
+  readonly #priceOptions: PriceServiceOptions
+  #prices: Promise<PriceService> | undefined
   readonly #tracked: string[] = []
 
   constructor({ cryptoDB, request, priceURL, now }: MarketOptions) {
     if (!cryptoDB) throw new TypeError('cryptoDB is required')
     this.#cryptoDB = cryptoDB
-    this.#prices = new PriceService({ request, baseURL: priceURL, now })
+    this.#priceOptions = { request, baseURL: priceURL, now }
+  }
+
+  /** One price service, made with the first price asked for: the start-up shows none. */
+  #priceService(): Promise<PriceService> {
+    this.#prices ??= loadPriceService().then(
+      ({ PriceService }) => new PriceService(this.#priceOptions),
+      (error: unknown) => {
+        this.#prices = undefined
+        throw error
+      },
+    )
+    return this.#prices
   }
 
   /** Ids asked for together, in the order first seen. */
@@ -85,7 +99,7 @@ export class Market {
     this.#tracked.length = 0
     for (const c of cryptos) if (c.coingecko?.id && !this.#tracked.includes(c._id)) this.#tracked.push(c._id)
     // Only fills the memo, so that the first screens find their prices at once.
-    await this.#prices.market(this.#tracked, currency)
+    await (await this.#priceService()).market(this.#tracked, currency)
   }
 
   async getMarket(id: string, fiat: string): Promise<MarketData | undefined> {
@@ -93,7 +107,7 @@ export class Market {
     if (!record?.coingecko?.id || !FIAT_CURRENCIES.includes(fiat)) return undefined
     if (!this.#tracked.includes(record._id)) this.#tracked.push(record._id)
     // Always the whole tracked list: every caller within the minute shares one answer.
-    const entries = await this.#prices.market(this.#tracked, fiat)
+    const entries = await (await this.#priceService()).market(this.#tracked, fiat)
     const entry = entries.find((e) => e.cryptoId === record._id)
     if (!entry) return undefined
     return {
@@ -116,7 +130,7 @@ export class Market {
   async getChartData(id: string, period: string, fiat: string): Promise<number[]> {
     const record = this.#cryptoDB.get(id)
     if (!record?.coingecko?.id) return []
-    const points = await this.#prices.chart(record._id, period, fiat)
+    const points = await (await this.#priceService()).chart(record._id, period, fiat)
     return (points ?? []).map((p) => p.price).reverse()
   }
 }

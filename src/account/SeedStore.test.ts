@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ClientStorage, type LocalStorageLike } from './ClientStorage'
+import { loadTextCipher } from './deferredModules'
 import { SeedStore } from './SeedStore'
 
 class MemoryStorage implements LocalStorageLike {
@@ -28,6 +29,9 @@ const deviceSeed = Uint8Array.from({ length: 32 }, (_, i) => i + 1)
 const walletSeed = Uint8Array.from({ length: 64 }, (_, i) => 200 - i)
 const deviceToken = Uint8Array.from({ length: 32 }, (_, i) => i * 3)
 const walletToken = Uint8Array.from({ length: 32 }, (_, i) => 255 - i * 5)
+
+// The app loads the storage cipher before its first request; these tests use the storage without one.
+beforeAll(() => loadTextCipher())
 
 describe('SeedStore', () => {
   it.each([undefined, {}, { clientStorage: undefined }])('needs a ClientStorage (%j)', (options) => {

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { NODE_URL_KEYS as BUILD_NODE_URL_KEYS } from '../../build-settings'
 import { MemoryStorage } from '../../devserver/testing'
 import { VhWallet } from '../wallet-base'
 import { randomBytes } from '../wallet-base/bytes'
 import { ClientStorage } from './ClientStorage'
+import { loadTextCipher } from './deferredModules'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'
 import { createWalletClassLoader, WALLET_MODULES } from './loadWalletClass'
 import { WalletCache } from './WalletCache'
@@ -26,6 +27,9 @@ function loaderWith(modules: Record<string, Record<string, unknown>>) {
   )
   return { load: createWalletClassLoader(table), loads }
 }
+
+// The app loads the storage cipher before its first request; these tests use the storage without one.
+beforeAll(() => loadTextCipher())
 
 describe('loadWalletClass', () => {
   it.each([

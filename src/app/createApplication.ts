@@ -1,6 +1,7 @@
 // The app object with the build settings and the first global properties.
 import { createApp, type App, type Component } from 'vue'
-import { $safeOpen, defineGlobalProperty } from '../account/appUtils'
+import { $safeOpen } from '../account/links'
+import { defineGlobalProperty } from '../account/objectUtils'
 import { i18n } from '../i18n/index'
 import { fiatDecimals } from '../wallet-base/index'
 import { env } from './env'

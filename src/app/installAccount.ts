@@ -2,7 +2,7 @@
 // and replaces the whole account after a log-out.
 import { markRaw, ref, shallowRef, type App } from 'vue'
 import { Account } from '../account/Account'
-import { defineGlobalProperty } from '../account/appUtils'
+import { defineGlobalProperty } from '../account/objectUtils'
 import { loadLanguage } from '../i18n/index'
 import { env } from './env'
 import { buildPortfolio } from './portfolio'

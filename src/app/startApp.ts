@@ -1,5 +1,5 @@
 // Start-up: the native bridge, the app object, the account, the language, then the router and the first screen.
-import { closeWindowExtra } from '../account/appUtils'
+import { closeWindowExtra } from '../account/links'
 import { prefetchDeferredModules } from '../account/deferredModules'
 import { i18n, loadLanguage, preloadLanguage } from '../i18n/index'
 import App from './App.vue'

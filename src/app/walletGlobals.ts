@@ -1,6 +1,6 @@
 // The wallet of the crypto that the current route names, published to the screens with its reactive state.
 import { markRaw, shallowRef, type App, type ShallowRef } from 'vue'
-import { defineGlobalProperty } from '../account/appUtils'
+import { defineGlobalProperty } from '../account/objectUtils'
 import { STATE_NEED_ACTIVATION, VhWallet } from '../wallet-base/index'
 import type { ShellAccount, ShellWallet } from './shellTypes'
 
