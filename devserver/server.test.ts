@@ -412,6 +412,9 @@ describe('chain node stand-ins and the built app', () => {
       expect((await app.inject({ url })).body).toContain('<title>app</title>')
     }
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+    const logo = await app.inject({ url: '/assets/crypto/bitcoin-cash.svg?ver=6.5.2' })
+    expect([logo.headers['content-type'], logo.body.includes('>BC</text>')]).toEqual(['image/svg+xml', true])
+    expect((await app.inject({ url: '/assets/crypto/..%2f..%2fpackage.json' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/..%2fambrel-secret.txt' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/api/v4/whatever' })).statusCode).toBe(501)
     await app.close()
