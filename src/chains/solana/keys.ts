@@ -4,7 +4,7 @@ import { getAssociatedTokenAddressSync } from '@solana/spl-token'
 import { PublicKey } from '@solana/web3.js'
 import { base58 } from '@scure/base'
 import { InternalWalletError, InvalidAddressError } from '../../wallet-base/index'
-import { ed25519KeyPair } from './slip10'
+import { ed25519KeyPair } from '../../wallet-base/slip10'
 
 export interface SolanaKeyPair {
   privateKey: Uint8Array

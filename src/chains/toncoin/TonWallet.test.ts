@@ -20,7 +20,7 @@ import {
   type WalletCrypto,
 } from '../../wallet-base/index'
 import { walletOptions } from '../../wallet-base/testing'
-import { ed25519KeyPair } from '../solana/slip10'
+import { ed25519KeyPair } from '../../wallet-base/slip10'
 import type { TonNodeTransaction } from './api'
 import { InvalidMemoError, InvalidNetworkAddressError } from './errors'
 import { hashHex } from './history'

@@ -35,7 +35,7 @@ import {
   type WalletPublicKey,
   type WalletSettings,
 } from '../../wallet-base/index'
-import { ed25519KeyPair } from '../solana/slip10'
+import { ed25519KeyPair } from '../../wallet-base/slip10'
 import { TonNodeApi, type TonCursor, type TonWalletInformation } from './api'
 import { InvalidMemoError, InvalidNetworkAddressError } from './errors'
 import { EXPLORER, TESTNET_EXPLORER, toTonJettonTransaction, toTonTransaction } from './history'

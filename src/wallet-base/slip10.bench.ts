@@ -1,7 +1,7 @@
 // Deriving the Solana and TON keys of a wallet seed: ours against micro-key-producer's SLIP-0010, same inputs.
 import { HDKey } from 'micro-key-producer/slip10.js'
 import { bench, describe } from 'vitest'
-import { fromHex } from '../../wallet-base/bytes'
+import { fromHex } from './bytes'
 import { ed25519KeyPair } from './slip10'
 
 const SEED = fromHex(

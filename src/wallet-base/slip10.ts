@@ -3,7 +3,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha512 } from '@noble/hashes/sha2.js'
-import { utf8 } from '../../wallet-base/bytes'
+import { utf8 } from './bytes'
 
 const HARDENED = 0x80000000
 const MASTER_KEY = utf8('ed25519 seed')

@@ -1,6 +1,6 @@
 import { HDKey } from 'micro-key-producer/slip10.js'
 import { describe, expect, it } from 'vitest'
-import { fromHex, toHex } from '../../wallet-base/bytes'
+import { fromHex, toHex } from './bytes'
 import { deriveEd25519, ed25519KeyPair, parseHardenedPath } from './slip10'
 
 // The Ed25519 test vectors published with SLIP-0010 (public keys there carry a leading 00 byte).
