@@ -239,6 +239,16 @@ describe('app server', () => {
     expect(byPin.body).not.toContain(tokens.walletToken)
   })
 
+  it('removes a hardware key with the wallet seed, and answers 400 (not 404) for an unknown one', async () => {
+    app.devserver.state.accounts[wallet.id]!.authenticators.push({ credentialID: 'k1', date: '2026-01-01' })
+    const remove = (credentialID: string) =>
+      call(app, { method: 'DELETE', url: '/api/v4/crossplatform', body: { credentialID }, key: wallet })
+    expect((await remove('k2')).statusCode).toBe(400)
+    expect((await remove('k1')).statusCode).toBe(200)
+    expect((await remove('k1')).statusCode).toBe(400)
+    expect(app.devserver.state.accounts[wallet.id]!.authenticators).toEqual([])
+  })
+
   it('keeps documents as cipher text only', async () => {
     expect((await call(app, { url: '/api/v4/details', key: device })).json()).toEqual({ data: null })
     const plain = await call(app, {

@@ -166,7 +166,8 @@ export default async function hardwareRoutes(app: FastifyInstance): Promise<void
     const { credentialID } = bodyRecord(request)
     const keys = keysOf(account)
     const index = keys.findIndex((k) => k.credentialID === credentialID)
-    if (index < 0) fail(404, 'KeyUnknown')
+    // 404 and 410 say the account or device is gone; an unknown key is only a bad request.
+    if (index < 0) fail(400, 'KeyUnknown')
     keys.splice(index, 1)
     devserver.changed()
     return { ok: true }
