@@ -104,7 +104,8 @@ export interface TransactionPage {
 }
 
 export interface UnaliasResult {
-  alias: string
+  /** The text as given; the base lookup always sets it, a chain leaves it out when that text is already the address. */
+  alias?: string
   address: string
   [field: string]: unknown
 }
