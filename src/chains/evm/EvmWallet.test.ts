@@ -2,7 +2,7 @@ import { createCustomCommon, Mainnet } from '@ethereumjs/common'
 import { createTxFromRLP } from '@ethereumjs/tx'
 import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util'
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   Amount,
   BigAmountConfirmationPendingError,
@@ -429,6 +429,22 @@ describe('EvmWallet import', () => {
     expect(JSON.stringify({ m: (bad as Error).message, c: String((bad as Error).cause) })).not.toContain(
       privateKey.slice(1, 20),
     )
+  })
+
+  it('the memo of an estimate keeps no key text', async () => {
+    const foreign = '11'.repeat(32)
+    const from = privateKeyToAddress(fromHex(foreign)).toLowerCase()
+    const own = await ownAddress()
+    const answers = node(own, { [`api/v1/addr/${from}/balance`]: { balance: '5', confirmedBalance: '5' } })
+    const { wallet } = await makeWallet({ answers })
+    const set = vi.spyOn(Map.prototype, 'set')
+    try {
+      await wallet.estimateImport({ privateKey: foreign }).catch(() => undefined)
+      const keys = set.mock.calls.map(([key]) => String(key))
+      expect(keys.some((key) => key.includes(foreign.slice(0, 16)))).toBe(false)
+    } finally {
+      set.mockRestore()
+    }
   })
 
   it('a sweep that cannot pay its fee names the smallest balance that would', async () => {

@@ -1,4 +1,5 @@
 // The wallet of the eight EVM platforms: one class for a platform's coin and for its ERC-20 tokens.
+import { sha256 } from '@noble/hashes/sha2.js'
 import {
   Amount,
   BigAmountConfirmationPendingError,
@@ -19,8 +20,9 @@ import {
   type WalletOptions,
   type WalletPublicKey,
   type WalletSettings,
+  memoKey,
 } from '../../wallet-base/index'
-import { toHex } from '../../wallet-base/bytes'
+import { isBytes, toHex, utf8 } from '../../wallet-base/bytes'
 import { EvmNodeApi } from './api'
 import { GasLimitError } from './errors'
 import { EvmTransaction, EvmTxTransformer } from './history'
@@ -67,6 +69,14 @@ export interface DappTransaction {
   from?: string
 }
 
+/** The memo entry of an imported key is a digest of it, so the memo never holds the key itself. */
+function importMemoKey([options]: [{ privateKey?: string }]): string {
+  const key: unknown = options?.privateKey
+  if (typeof key === 'string') return 'text:' + toHex(sha256(utf8(key)))
+  if (isBytes(key)) return 'bytes:' + toHex(sha256(key))
+  return memoKey([key])
+}
+
 function networkOf(platform: string, development: boolean): EvmNetwork {
   if (!isEvmPlatform(platform)) throw new TypeError('unsupported EVM platform: ' + platform)
   return EVM_NETWORKS[development ? 'testnet' : 'mainnet'][platform]
@@ -110,7 +120,9 @@ export class EvmWallet extends VhWallet {
     this._getGasPrice = this.memoize(() => this.#api.gasPrice())
     this._getGasFees = this.memoize(() => this.#api.gasFees())
     this._getAdditionalFee = this.memoize(() => this.#api.getAdditionalFee(this.#isToken))
-    this._prepareImport = this.memoize((options: { privateKey?: string }) => this.#prepareImport(options))
+    this._prepareImport = this.memoize((options: { privateKey?: string }) => this.#prepareImport(options), {
+      cacheKey: importMemoKey,
+    })
   }
 
   // Read by the base constructor, so it must not touch this class's private fields.
