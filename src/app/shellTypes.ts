@@ -1,6 +1,7 @@
 // What the shell reads of the account and its wallets (the account module provides the real objects).
 import type { Crypto } from '../account/Crypto'
 import type { Amount } from '../wallet-base/amount'
+import type { RequestOptions } from '../wallet-base/types'
 
 export interface MarketData {
   price?: number
@@ -16,16 +17,8 @@ export interface ShellWallet {
   cleanup(): unknown
 }
 
-export interface ShellRequestOptions {
-  url: string
-  method?: string
-  params?: Record<string, unknown>
-  data?: unknown
-  headers?: Record<string, string>
-  baseURL?: string
-  seed?: Uint8Array | 'device'
-  id?: boolean
-}
+/** One call through the account's request function: the record every wallet uses. */
+export type ShellRequestOptions = RequestOptions
 
 export interface ShellAccount {
   readonly isCreated: boolean
