@@ -109,7 +109,9 @@ export class TronWallet extends VhWallet {
   override async create(walletSeed: Uint8Array): Promise<void> {
     this.state = VhWallet.STATE_INITIALIZING
     this.typeSeed(walletSeed)
-    this.#setUp(getPublicKeyFromPrivateKey(this.#privateKey(walletSeed)))
+    const privateKey = this.#privateKey(walletSeed)
+    this.#setUp(getPublicKeyFromPrivateKey(privateKey))
+    privateKey.fill(0)
     this.state = VhWallet.STATE_INITIALIZED
   }
 
@@ -291,7 +293,12 @@ export class TronWallet extends VhWallet {
       Number(block.blockTimestamp),
       activation > fee ? activation : fee,
     )
-    capsule.sign(this.#privateKey(walletSeed))
+    const privateKey = this.#privateKey(walletSeed)
+    try {
+      capsule.sign(privateKey)
+    } finally {
+      privateKey.fill(0)
+    }
     const reply = await this.#api.submitTransaction(toHex(capsule.serialize()))
     if (reply?.code !== 'SUCCESS') throw new NodeError('NodeError ' + reply?.code)
     if (this.#isToken) {
