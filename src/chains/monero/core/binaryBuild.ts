@@ -106,21 +106,29 @@ function glue(module: Record<string, any>): CoreModule {
 
 const EMBEDDED = 'data:application/octet-stream;base64,'
 
+let loading = 0
+let originalFetch: typeof fetch = globalThis.fetch
+
 /**
  * The binary module travels inside the script as a data URL, which a web view fetches (and the page's policy then
  * refuses, before the loader falls back to decoding it). While the core loads, such a fetch is answered here.
  */
 async function withEmbeddedBinary<T>(load: () => Promise<T>): Promise<T> {
-  const original = globalThis.fetch
-  if (typeof original !== 'function') return load()
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    typeof input === 'string' && input.startsWith(EMBEDDED)
-      ? Promise.resolve(new Response(base64.decode(input.slice(EMBEDDED.length)) as Uint8Array<ArrayBuffer>))
-      : original(input, init)) as typeof fetch
+  if (typeof globalThis.fetch !== 'function') return load()
+  // As with the Function shim: overlapping loads share one stand-in, and the last one out restores the original.
+  if (loading++ === 0) {
+    const original = (originalFetch = globalThis.fetch)
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      typeof input === 'string' && input.startsWith(EMBEDDED)
+        ? Promise.resolve(
+            new Response(base64.decode(input.slice(EMBEDDED.length)) as Uint8Array<ArrayBuffer>),
+          )
+        : original(input, init)) as typeof fetch
+  }
   try {
     return await load()
   } finally {
-    globalThis.fetch = original
+    if (--loading === 0) globalThis.fetch = originalFetch
   }
 }
 

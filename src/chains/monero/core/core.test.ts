@@ -83,6 +83,14 @@ describe('loading the core', () => {
     // A request the core refuses: its own message comes back.
     expect(() => new BrasketCore(module).createTx(REQUEST)).toThrow('Not enough spendables')
   })
+
+  it('overlapping loads leave the Function constructor and fetch as they found them', async () => {
+    const { Function: before, fetch: fetchBefore } = globalThis
+    const modules = await Promise.all([loadBinaryBuild({}), loadBinaryBuild({})])
+    expect(modules).toHaveLength(2)
+    expect(globalThis.Function).toBe(before)
+    expect(globalThis.fetch).toBe(fetchBefore)
+  })
 })
 
 describe('createTx', () => {

@@ -62,13 +62,20 @@ function shim(original: FunctionConstructor): FunctionConstructor {
   return safe as unknown as FunctionConstructor
 }
 
+// Loads may overlap (one per wallet): the first puts the shim in place and the last one out restores the original,
+// so no interleaving can leave the shim standing.
+let loading = 0
+let original: FunctionConstructor = globalThis.Function
+
 /** Runs `load` with the shim in place of the global Function constructor, restoring it afterwards. */
 export async function withoutEval<T>(load: () => Promise<T>): Promise<T> {
-  const original = globalThis.Function
-  globalThis.Function = shim(original)
+  if (loading++ === 0) {
+    original = globalThis.Function
+    globalThis.Function = shim(original)
+  }
   try {
     return await load()
   } finally {
-    globalThis.Function = original
+    if (--loading === 0) globalThis.Function = original
   }
 }
