@@ -195,7 +195,10 @@ export default async function exchangeRoutes(
       if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.socket.remoteAddress ?? '')) {
         return reply.code(404).send({ error: 'NotFound' })
       }
-      const record = exchangesOf(devserver.state)[(request.params as { id: string }).id]
+      const all = exchangesOf(devserver.state)
+      const id = (request.params as { id: string }).id
+      // An own record only: "__proto__" would otherwise reach the prototype of every object.
+      const record = Object.hasOwn(all, id) ? all[id] : undefined
       if (!record) return reply.code(404).send({ error: 'NotFound' })
       const { owner: _o, id: _i, ...changes } = bodyRecord(request)
       Object.assign(record, changes)

@@ -328,6 +328,8 @@ describe('createExchange and the stored records', () => {
       })
     expect((await post(id, { status: 'finished', payoutHash: 'CD', owner: 'someone' })).status).toBe(200)
     expect((await post('unknown', { status: 'finished' })).status).toBe(404)
+    expect((await post('__proto__', { status: 'finished' })).status).toBe(404)
+    expect(({} as { status?: string }).status).toBeUndefined()
     expect(exchangesOf(bed.app.devserver.state)[id]!.owner).toBe(bed.walletId)
     await exchange.loadExchanges()
     const [payout] = await exchange.exchangifyTransactions(
