@@ -227,6 +227,12 @@ describe('Wallet Import Format', () => {
       '',
     ],
     ['a bad checksum', 'KwdMAjGmerYanjeui5SHS7JkmpZvVipYvB2LJGU1ZxJwYvP98618', mainnet.bitcoin, ''],
+    [
+      'a letter outside Base58',
+      'KwdMAjGmerYanjeui5SHS7JkmpZvVipYvB2LJGU1ZxJwYvP9861l',
+      mainnet.bitcoin,
+      'Not Base58Check text',
+    ],
   ])('refuses %s', (_name, wif, network, cause) => {
     let error: unknown
     try {

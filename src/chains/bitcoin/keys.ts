@@ -91,7 +91,13 @@ export interface DecodedWif {
 /** A Wallet Import Format key of the network; any failure is an `InvalidPrivateKeyError` with the cause inside. */
 export function decodeWIF(wif: string, network: BitcoinNetwork): DecodedWif {
   try {
-    const bytes = base58check.decode(wif)
+    let bytes: Uint8Array
+    try {
+      bytes = base58check.decode(wif)
+    } catch {
+      // The decoder's own text quotes the offending character of the key.
+      throw new Error('Not Base58Check text')
+    }
     if (bytes[0] !== network.wif) throw new Error('Wrong WIF prefix')
     const rest = bytes.subarray(1)
     let compressed: boolean
