@@ -625,7 +625,13 @@ export class MoneroWallet extends VhWallet {
   // Payments
 
   #loadCore(): Promise<BrasketCore> {
-    this.#core ??= import('./core/index').then(({ default: loadBrasketCore }) => loadBrasketCore(this.#wasm))
+    // A failed load is not kept: the next payment tries again.
+    this.#core ??= import('./core/index')
+      .then(({ default: loadBrasketCore }) => loadBrasketCore(this.#wasm))
+      .catch((error: unknown) => {
+        this.#core = undefined
+        throw error
+      })
     return this.#core
   }
 
