@@ -1,7 +1,7 @@
 // The create, restore and unlock screens as a user goes through them, for the browser tests.
 import { expect } from 'vitest'
-import { createServer, type ServerOptions } from '../devserver/server'
-import { listenOnOrigin, openPage, ORIGIN, startApp, type Page, type RunningApp } from './support'
+import type { ServerOptions } from '../devserver/server'
+import { openPage, startApp, type Page, type RunningApp } from './support'
 
 export const PORTFOLIO = '.vh-crypto-list'
 
@@ -68,17 +68,8 @@ export function localStorageOf(page: Page): Promise<Record<string, string>> {
  * The built app with the stand-in services. A build made for another origin can be tested side by side with
  * other runs: AMBREL_DEV_ORIGIN (the origin it was built for) and AMBREL_E2E_DIST (its folder).
  */
-export async function startBuiltApp(options: Omit<ServerOptions, 'staticDir'> = {}): Promise<RunningApp> {
-  const dist = process.env.AMBREL_E2E_DIST
-  if (!dist) return startApp(options)
-  const server = createServer({ logger: false, ...options, staticDir: dist })
-  await listenOnOrigin(server)
-  return {
-    url: ORIGIN + '/',
-    server,
-    patchConfig: (config) => Object.assign(server.devserver.state.config, config),
-    close: () => server.close(),
-  }
+export function startBuiltApp(options: Omit<ServerOptions, 'staticDir'> = {}): Promise<RunningApp> {
+  return startApp(options, process.env.AMBREL_E2E_DIST || undefined)
 }
 
 /** A page on a device with a created, locked account (a reload forgets the device seed). */

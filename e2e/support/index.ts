@@ -50,10 +50,14 @@ export async function listenOnOrigin(server: {
   }
 }
 
-/** Starts the stand-in services with the built app on the build's origin. */
-export async function startApp(options: Omit<ServerOptions, 'staticDir'> = {}): Promise<RunningApp> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
-  const server = createServer({ logger: false, ...options, staticDir: DIST })
+/** Starts the stand-in services with the built app (from `dist/` unless told otherwise) on the build's origin. */
+export async function startApp(
+  options: Omit<ServerOptions, 'staticDir'> = {},
+  dist: string = DIST,
+): Promise<RunningApp> {
+  const page = join(dist, 'index.html')
+  if (!existsSync(page)) throw new Error(`${page} is missing: run \`npm run build\` first`)
+  const server = createServer({ logger: false, ...options, staticDir: dist })
   await listenOnOrigin(server)
   return {
     url: ORIGIN + '/',
