@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { decode, encodeForSigning } from 'ripple-binary-codec'
 import { isValidClassicAddress, isValidXAddress, xAddressToClassicAddress } from 'ripple-address-codec'
 import { deriveAddress, verify } from 'ripple-keypairs'
+import { concatBytes, fromHex, toHex } from '../../src/wallet-base/bytes'
 
 export const platforms = ['ripple']
 
@@ -54,7 +55,7 @@ function xrp(drops: bigint): string {
 }
 
 function hexOf(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString('hex').toUpperCase()
+  return toHex(bytes).toUpperCase()
 }
 
 export class RippleLedger {
@@ -75,7 +76,7 @@ export class RippleLedger {
 
   /** Applies a signed blob as a validating server would, or throws with the engine result code. */
   submit(blob: unknown): string {
-    if (typeof blob !== 'string' || !/^[0-9A-Fa-f]+$/.test(blob))
+    if (typeof blob !== 'string' || !/^([0-9A-Fa-f]{2})+$/.test(blob))
       throw new NodeFailure(400, 'rawtx must be hex text')
     let tx: Record<string, any>
     try {
@@ -113,11 +114,7 @@ export class RippleLedger {
     if (target?.requireDestinationTag && tx.DestinationTag === undefined)
       throw new NodeFailure(400, 'destination needs a tag', 'tecDST_TAG_NEEDED')
 
-    const bytes = Uint8Array.from(Buffer.from(blob, 'hex'))
-    const prefixed = new Uint8Array(TXN_PREFIX.length + bytes.length)
-    prefixed.set(TXN_PREFIX)
-    prefixed.set(bytes, TXN_PREFIX.length)
-    const id = hexOf(sha512(prefixed).subarray(0, 32))
+    const id = hexOf(sha512(concatBytes(TXN_PREFIX, fromHex(blob))).subarray(0, 32))
     source.balance -= amount + fee
     source.sequence += 1
     this.fund(tx.Destination, amount)

@@ -7,6 +7,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { createBase58check } from '@scure/base'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fromHex, toHex, utf8 } from '../../src/wallet-base/bytes'
 
 export const platforms = ['tron']
 
@@ -32,8 +33,6 @@ class NodeFailure extends Error {
     super(message)
   }
 }
-
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
 
 /** Base58Check text of 21 prefixed address bytes, or a failure. */
 function addressText(bytes: Uint8Array): string {
@@ -144,11 +143,11 @@ export class TronChain {
     for (let i = 0; i < count; i++) {
       const number = (this.blocks.at(-1)?.number ?? 70_000_000) + 1
       const timestamp = Math.max(this.now(), (this.blocks.at(-1)?.timestamp ?? 0) + BLOCK_MS)
-      const body = sha256(new TextEncoder().encode('block ' + number))
+      const body = sha256(utf8('block ' + number))
       const idBytes = new Uint8Array(32)
       new DataView(idBytes.buffer).setBigUint64(0, BigInt(number))
       idBytes.set(body.subarray(8), 8)
-      this.blocks.push({ number, id: hex(idBytes), timestamp })
+      this.blocks.push({ number, id: toHex(idBytes), timestamp })
     }
     return this.head
   }
@@ -173,17 +172,17 @@ export class TronChain {
   submit(hexText: unknown): { code: string; txid?: string; message?: string } {
     if (typeof hexText !== 'string' || !/^([0-9a-f]{2})+$/i.test(hexText))
       throw new NodeFailure(400, 'transaction must be hex text')
-    const bytes = Uint8Array.from(Buffer.from(hexText, 'hex'))
+    const bytes = fromHex(hexText)
     const tx = readProto(bytes)
     const rawBytes = bytesOf(tx, 1)
     const raw = readProto(rawBytes)
-    const txid = hex(sha256(rawBytes))
+    const txid = toHex(sha256(rawBytes))
     const fail = (code: string, message: string) => ({ code, txid, message })
     if (this.seen.has(txid)) return fail('DUP_TRANSACTION_ERROR', 'duplicate transaction')
 
     // TaPoS: the reference must name a block of this chain.
-    const refBytes = hex(bytesOf(raw, 1))
-    const refHash = hex(bytesOf(raw, 4))
+    const refBytes = toHex(bytesOf(raw, 1))
+    const refHash = toHex(bytesOf(raw, 4))
     const ref = this.blocks.find((b) => (b.number & 0xffff).toString(16).padStart(4, '0') === refBytes)
     if (!ref || ref.id.slice(16, 32) !== refHash) return fail('TAPOS_ERROR', 'reference block not found')
     const expiration = Number(intOf(raw, 8))
@@ -239,18 +238,18 @@ export class TronChain {
       source.balance -= amount + fee
       this.fund(to, amount)
       this.#record(txid, block, fee, 'TransferContract', {
-        owner_address: hex(bytesOf(value, 1)),
-        to_address: hex(bytesOf(value, 2)),
+        owner_address: toHex(bytesOf(value, 1)),
+        to_address: toHex(bytesOf(value, 2)),
         amount: Number(amount),
       })
     } else if (type === 31 && typeUrl === 'type.googleapis.com/protocol.TriggerSmartContract') {
       const token = addressText(bytesOf(value, 2))
-      const data = hex(bytesOf(value, 4))
+      const data = toHex(bytesOf(value, 4))
       const ledger = this.tokens.get(token)
       if (!ledger) return fail('CONTRACT_VALIDATE_ERROR', 'no contract at ' + token)
       if (data.length !== 136 || !data.startsWith(TRANSFER_SELECTOR))
         return fail('CONTRACT_VALIDATE_ERROR', 'only TRC20 transfers are served here')
-      const to = base58check.encode(Uint8Array.from(Buffer.from('41' + data.slice(32, 72), 'hex')))
+      const to = base58check.encode(fromHex('41' + data.slice(32, 72)))
       const amount = BigInt('0x' + data.slice(72))
       const energyFee = BigInt(this.energyOf(token, to) * CHAIN_PARAMETERS.getEnergyFee)
       if (energyFee > intOf(raw, 18)) return fail('CONTRACT_VALIDATE_ERROR', 'fee limit too low')
@@ -262,8 +261,8 @@ export class TronChain {
       ledger.set(owner, ledger.get(owner)! - amount)
       this.mint(token, to, amount)
       this.#record(txid, block, fee, 'TriggerSmartContract', {
-        owner_address: hex(bytesOf(value, 1)),
-        contract_address: hex(bytesOf(value, 2)),
+        owner_address: toHex(bytesOf(value, 1)),
+        contract_address: toHex(bytesOf(value, 2)),
         data,
       })
       this.tokenRecords.unshift({
@@ -332,7 +331,7 @@ export default async function tronNode(app: FastifyInstance, opts: { platform: s
     checkCrypto(request)
     const address = account(request.params.address)
     const found = chain.accounts.get(address)
-    return found ? { address: hex(addressBytes(address)), balance: Number(found.balance) } : {}
+    return found ? { address: toHex(addressBytes(address)), balance: Number(found.balance) } : {}
   })
 
   app.get<Q>('/api/v1/account/:address/balance', async (request) => {
@@ -379,7 +378,7 @@ export default async function tronNode(app: FastifyInstance, opts: { platform: s
 
   app.get<Q>('/api/v1/account/:address/transactions', async (request) => {
     checkCrypto(request)
-    const own = hex(addressBytes(account(request.params.address)))
+    const own = toHex(addressBytes(account(request.params.address)))
     const records = chain.coinRecords
       .filter((r) => {
         const v = r.raw_data.contract[0]!.parameter.value
