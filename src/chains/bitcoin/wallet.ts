@@ -577,11 +577,12 @@ export class BitcoinFamilyWallet extends VhWallet {
 
   override async estimateImport(options: ImportOptions = {}): Promise<Amount> {
     await super.estimateImport(options)
-    const { sendable } = await this.prepareImport({
+    const { sendable, privateKey } = await this.prepareImport({
       wif: options.privateKey!,
       feeRate: options.feeRate!,
       price: options.price,
     })
+    privateKey.fill(0)
     return new Amount(sendable, this.crypto.decimals)
   }
 
@@ -593,13 +594,17 @@ export class BitcoinFamilyWallet extends VhWallet {
       price: options.price,
     })
     const builder = this.#builder(prepared.unspents, false, prepared.compressed)
-    await builder.build({
-      feeRate: options.feeRate!,
-      address: this.nextReceiveAddress(this.addressType, false),
-      value: prepared.sendable,
-      price: options.price,
-    })
-    builder.sign(() => ({ privateKey: prepared.privateKey, compressed: prepared.compressed }))
+    try {
+      await builder.build({
+        feeRate: options.feeRate!,
+        address: this.nextReceiveAddress(this.addressType, false),
+        value: prepared.sendable,
+        price: options.price,
+      })
+      builder.sign(() => ({ privateKey: prepared.privateKey, compressed: prepared.compressed }))
+    } finally {
+      prepared.privateKey.fill(0)
+    }
     const txId = await this.#api.transactions.propagate(builder.tx.hex)
     await this.#applySentTransaction(builder, txId)
     return txId
