@@ -3,6 +3,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AccountRecord, DeviceRecord, ServerState } from './state'
 import { type NonceCache, type Proof, readDeviceIdHeader, readProof } from './proof'
+import { bodyRecord, fail } from './routes/auth'
 import { walletKeyChallenge } from './routes/hardware'
 
 export interface AppServerContext {
@@ -21,20 +22,6 @@ const DOCUMENT_NAME = /^[0-9A-Za-z._@:-]{1,128}$/
 const USERNAME = /^[a-z0-9-]{1,63}$/
 const MAX_BATCH = 25
 
-class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly word: string,
-    message = word,
-  ) {
-    super(message)
-  }
-}
-
-function fail(status: number, word: string, message?: string): never {
-  throw new HttpError(status, word, message)
-}
-
 function token(): string {
   return randomBytes(32).toString('hex')
 }
@@ -48,12 +35,6 @@ function sameHash(a: string, b: string): boolean {
     return false
   }
   return timingSafeEqual(x, y)
-}
-
-function body(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body
-  if (b === null || typeof b !== 'object' || Array.isArray(b)) fail(400, 'BadRequest', 'JSON object expected')
-  return b as Record<string, unknown>
 }
 
 export function appServer(ctx: AppServerContext) {
@@ -91,7 +72,7 @@ export function appServer(ctx: AppServerContext) {
 
   /** The PIN check shared by both PIN paths: a per-device count of wrong PINs and a lock-out. */
   function checkPin(device: DeviceRecord, request: FastifyRequest): void {
-    const pinHash = body(request).pinHash
+    const pinHash = bodyRecord(request).pinHash
     if (typeof pinHash !== 'string' || !HEX64.test(pinHash)) fail(400, 'BadRequest', 'pinHash expected')
     const now = ctx.now()
     if (device.lockedUntil > now) fail(429, 'TooManyAttempts')
@@ -118,7 +99,7 @@ export function appServer(ctx: AppServerContext) {
   }
 
   function putDocument(account: AccountRecord, name: string, request: FastifyRequest) {
-    const data = body(request).data
+    const data = bodyRecord(request).data
     // The server keeps cipher text only: anything else is refused rather than stored in clear.
     if (typeof data !== 'string' || data.length > 1_000_000 || !CIPHER_TEXT.test(data)) {
       fail(400, 'BadRequest', 'Encrypted data expected')
@@ -129,16 +110,10 @@ export function appServer(ctx: AppServerContext) {
   }
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.setErrorHandler((error: Error & { statusCode?: number; word?: string }, _request, reply) => {
-      const status = error.statusCode ?? 500
-      if (status >= 500) app.log.error(error)
-      reply.code(status).send({ error: error.word ?? error.name, message: error.message })
-    })
-
     app.post('/register', async (request) => {
       const p = proof(request)
       if (p.kind !== 'wallet') fail(403, 'WalletProofRequired')
-      const { walletId, deviceId, pinHash } = body(request)
+      const { walletId, deviceId, pinHash } = bodyRecord(request)
       if (walletId !== p.id) fail(403, 'WalletIdMismatch')
       if (typeof deviceId !== 'string' || !HEX64.test(deviceId)) fail(400, 'BadRequest', 'deviceId expected')
       if (typeof pinHash !== 'string' || !HEX64.test(pinHash)) fail(400, 'BadRequest', 'pinHash expected')
@@ -200,7 +175,7 @@ export function appServer(ctx: AppServerContext) {
 
     app.put('/username', async (request) => {
       const { account } = byDevice(request)
-      const { username } = body(request)
+      const { username } = bodyRecord(request)
       if (typeof username !== 'string' || !USERNAME.test(username)) fail(400, 'BadRequest', 'Bad username')
       for (const other of Object.values(ctx.state.accounts)) {
         if (other !== account && other.username === username) fail(400, 'UsernameTaken')
@@ -218,7 +193,7 @@ export function appServer(ctx: AppServerContext) {
         p.kind === 'wallet'
           ? (ctx.state.accounts[p.id] ?? fail(ctx.state.goneWallets[p.id] ? 410 : 404, 'WalletUnknown'))
           : deviceOf(p.id).account
-      const changes = body(request)
+      const changes = bodyRecord(request)
       for (const [key, value] of Object.entries(changes)) {
         if (key !== '1faWallet') fail(400, 'BadRequest', 'Unknown setting')
         if (typeof value !== 'boolean') fail(400, 'BadRequest', 'Setting must be true or false')
