@@ -1,6 +1,7 @@
 // Keys of the Stellar account: the first 32 bytes of the wallet seed are its raw Ed25519 seed.
 import { Keypair, StrKey } from '@stellar/stellar-base'
 import { Buffer } from 'buffer'
+import { utf8 } from '../../wallet-base/bytes'
 import { InvalidPrivateKeyError } from '../../wallet-base/index'
 
 /** The longest text memo the network takes, in UTF-8 bytes. */
@@ -25,5 +26,5 @@ export function isValidAccountId(text: string): boolean {
 
 export function memoByteLength(memo: unknown): number {
   if (typeof memo !== 'string') throw new TypeError('utf8ToBytes expected string, got ' + typeof memo)
-  return new TextEncoder().encode(memo).length
+  return utf8(memo).length
 }
