@@ -89,19 +89,23 @@ export function encodeVarint(value: number | bigint): Bytes {
   return Uint8Array.from(out)
 }
 
-export function decodeVarint(bytes: BytesLike, offset = 0): { number: number; length: number } {
+/** A varint of any size (amounts and fees reach 2^64). */
+export function decodeBigVarint(bytes: BytesLike, offset = 0): { value: bigint; length: number } {
   const b = toBytes(bytes)
   let n = 0n
   let shift = 0n
   for (let i = offset; i < b.length; i++) {
     n |= BigInt(b[i] & 0x7f) << shift
-    if ((b[i] & 0x80) === 0) {
-      if (n > BigInt(Number.MAX_SAFE_INTEGER)) throw new RangeError('Varint too large')
-      return { number: Number(n), length: i - offset + 1 }
-    }
+    if ((b[i] & 0x80) === 0) return { value: n, length: i - offset + 1 }
     shift += 7n
   }
   throw new RangeError('Truncated varint')
+}
+
+export function decodeVarint(bytes: BytesLike, offset = 0): { number: number; length: number } {
+  const { value, length } = decodeBigVarint(bytes, offset)
+  if (value > BigInt(Number.MAX_SAFE_INTEGER)) throw new RangeError('Varint too large')
+  return { number: Number(value), length }
 }
 
 // cryptoUtil

@@ -1,7 +1,7 @@
 // Transaction parsing (extra, prefix, RingCT base), transaction ids, and the size, weight and fee estimates.
 import { concatBytes } from '../../../wallet-base/bytes'
 import { toHex } from '../../../wallet-base/bytes'
-import { decodeVarint, fastHash, toBytes, type Bytes, type BytesLike } from './keys'
+import { decodeBigVarint, decodeVarint, fastHash, toBytes, type Bytes, type BytesLike } from './keys'
 import { isCompact, RCTTypes } from './ringct'
 
 export interface TxExtra {
@@ -94,15 +94,9 @@ class Reader {
     return number
   }
   bigVarint(): bigint {
-    let n = 0n
-    let shift = 0n
-    for (;;) {
-      if (this.pos >= this.b.length) throw new RangeError('Truncated varint')
-      const byte = this.b[this.pos++]
-      n |= BigInt(byte & 0x7f) << shift
-      if ((byte & 0x80) === 0) return n
-      shift += 7n
-    }
+    const { value, length } = decodeBigVarint(this.b, this.pos)
+    this.pos += length
+    return value
   }
   bytes(n: number): Bytes {
     if (this.pos + n > this.b.length) throw new RangeError('Truncated transaction')
