@@ -8,6 +8,7 @@ import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { Address, OutScript, Script, Transaction } from '@scure/btc-signer'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fromHex, toHex, utf8 } from '../../src/wallet-base/bytes'
 import type { DevServerHandle } from '../server'
 
 export const platforms = ['bitcoin', 'bitcoin-cash', 'litecoin', 'dogecoin', 'dash']
@@ -48,8 +49,6 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const BATCH = 50
 const TXID = /^[0-9a-f]{64}$/
 const hash160 = (bytes: Uint8Array) => ripemd160(sha256(bytes))
-const toHex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
-const fromHex = (hex: string) => new Uint8Array(Buffer.from(hex, 'hex'))
 
 class NodeFailure extends Error {
   constructor(
@@ -281,7 +280,7 @@ class MemoryBackend implements Backend {
 
   /** A confirmed output of `value` to `address`, as a coinbase-like transaction of its own. */
   fund(address: string, value: bigint, confirmations: number): string {
-    const txid = toHex(sha256(new TextEncoder().encode(this.#platform + ' funding ' + this.#funding++)))
+    const txid = toHex(sha256(utf8(this.#platform + ' funding ' + this.#funding++)))
     if (confirmations > this.ledger.tip) this.ledger.tip = confirmations
     const height = confirmations > 0 ? this.ledger.tip - confirmations + 1 : undefined
     this.ledger.add({

@@ -13,6 +13,7 @@ import { createVM, runTx, type VM } from '@ethereumjs/vm'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { decodeAbiParameters } from 'viem'
+import { toHex, utf8 } from '../../src/wallet-base/bytes'
 
 export const platforms = [
   'ethereum',
@@ -45,15 +46,10 @@ export const L1_FEE = { coin: 40_000_000_000n, token: 65_000_000_000n }
 const BLOCK_GAS_LIMIT = 30_000_000n
 const LOWER_ADDRESS = /^0x[0-9a-f]{40}$/
 const TX_HASH = /^0x[0-9a-f]{64}$/
-const TRANSFER_TOPIC =
-  '0x' + bytesToHexText(keccak_256(new TextEncoder().encode('Transfer(address,address,uint256)')))
+const TRANSFER_TOPIC = '0x' + toHex(keccak_256(utf8('Transfer(address,address,uint256)')))
 /** A funded account of every chain from which test hooks pay (a well-known development key, never real). */
-const FAUCET_KEY = keccak_256(new TextEncoder().encode('ambrel devserver faucet'))
+const FAUCET_KEY = keccak_256(utf8('ambrel devserver faucet'))
 const FAUCET_FUNDS = 10n ** 30n
-
-function bytesToHexText(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString('hex')
-}
 
 class NodeFailure extends Error {
   constructor(
@@ -336,8 +332,8 @@ export class EvmDevChain {
             this.#transfers.push({
               hash: record.hash,
               contract: bytesToHex(address),
-              from: '0x' + bytesToHexText(topics[1]!).slice(24),
-              to: '0x' + bytesToHexText(topics[2]!).slice(24),
+              from: '0x' + toHex(topics[1]!).slice(24),
+              to: '0x' + toHex(topics[2]!).slice(24),
               value: BigInt(bytesToHex(data)),
               blockNumber: number,
               index: record.index,
