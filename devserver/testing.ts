@@ -3,8 +3,8 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
 import type { FastifyInstance } from 'fastify'
 import { Account, type AccountOptions } from '../src/account/Account'
-import { env } from '../src/app/env'
-import { fromHex, hmacSha256, toHex } from '../src/wallet-base/bytes'
+import { detailsKeyOf } from '../src/app/forms/mnemonic'
+import { fromHex, toHex } from '../src/wallet-base/bytes'
 import { stableStringify } from '../src/wallet-base/json'
 import { deriveId } from '../src/account/proof'
 import { textCipher } from '../src/account/textCipher'
@@ -164,7 +164,7 @@ export function prepareWallet(
     ...details,
     cryptos,
   }
-  const key = toHex(hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed)))
+  const key = toHex(detailsKeyOf(walletSeed))
   const state = server.app.devserver.state
   const walletId = deriveId(walletSeed, false)
   state.accounts[walletId] ??= { settings: { '1faWallet': false }, authenticators: [], documents: {} }
