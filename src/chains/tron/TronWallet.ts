@@ -165,12 +165,12 @@ export class TronWallet extends VhWallet {
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
     this.typeSeed(walletSeed)
     const privateKey = this.#privateKey(walletSeed)
-    return [
-      {
-        address: Address.fromPublicKey(getPublicKeyFromPrivateKey(privateKey)).toBase58Check(),
-        privatekey: toHex(privateKey),
-      },
-    ]
+    const exported = {
+      address: Address.fromPublicKey(getPublicKeyFromPrivateKey(privateKey)).toBase58Check(),
+      privatekey: toHex(privateKey),
+    }
+    privateKey.fill(0)
+    return [exported]
   }
 
   #privateKey(walletSeed: Uint8Array): Uint8Array {
