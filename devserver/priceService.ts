@@ -88,6 +88,11 @@ function round(value: number): number {
   return Number(value.toPrecision(8))
 }
 
+/** Units per US dollar of a fiat code; undefined for an unknown one (and for names like "constructor"). */
+function fiatRate(fiat: string): number | undefined {
+  return Object.hasOwn(FIAT_PER_USD, fiat) ? FIAT_PER_USD[fiat] : undefined
+}
+
 export function usdPrice(state: ServerState, priceId: string): number {
   return state.config.prices[priceId] ?? USD_PRICES[priceId] ?? round(0.01 + unit('price:' + priceId) * 50)
 }
@@ -105,7 +110,7 @@ export function priceService(ctx: { state: ServerState; nonces: NonceCache; now(
 
     app.get('/api/v1/prices', async (request, reply) => {
       const { cryptoIds = '', fiat = '' } = request.query as { cryptoIds?: string; fiat?: string }
-      const rate = FIAT_PER_USD[fiat]
+      const rate = fiatRate(fiat)
       if (rate === undefined) return reply.code(400).send({ error: 'UnknownFiat' })
       const out = []
       for (const cryptoId of cryptoIds.split(',').filter(Boolean)) {
@@ -129,7 +134,7 @@ export function priceService(ctx: { state: ServerState; nonces: NonceCache; now(
     app.get('/api/v1/chart/:cryptoId', async (request, reply) => {
       const { cryptoId } = request.params as { cryptoId: string }
       const { fiat = '', days = '1' } = request.query as { fiat?: string; days?: string }
-      const rate = FIAT_PER_USD[fiat]
+      const rate = fiatRate(fiat)
       const priceId = priceIdOf(cryptoId)
       const d = Number(days)
       if (rate === undefined) return reply.code(400).send({ error: 'UnknownFiat' })

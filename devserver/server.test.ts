@@ -368,9 +368,13 @@ describe('price service', () => {
     expect(list.map((e) => e.cryptoId)).toEqual(['bitcoin@bitcoin'])
     const usd = (await app.inject({ url: '/price/api/v1/prices?cryptoIds=bitcoin@bitcoin&fiat=USD' })).json()
     expect(list[0]!.price).toBeLessThan(usd[0].price)
-    expect(
-      (await app.inject({ url: '/price/api/v1/prices?cryptoIds=bitcoin@bitcoin&fiat=XYZ' })).statusCode,
-    ).toBe(400)
+    for (const fiat of ['XYZ', 'constructor', 'toString']) {
+      const url = `/price/api/v1/prices?cryptoIds=bitcoin@bitcoin&fiat=${fiat}`
+      expect((await app.inject({ url })).statusCode).toBe(400)
+      expect((await app.inject({ url: `/price/api/v1/chart/bitcoin@bitcoin?fiat=${fiat}` })).statusCode).toBe(
+        400,
+      )
+    }
   })
 
   it('draws the same chart twice, newest point first', async () => {
