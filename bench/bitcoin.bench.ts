@@ -4,25 +4,24 @@
 // at 1000 inputs the wallet takes at most 1.5 times the loop.
 import * as ecc from '@bitcoinerlab/secp256k1'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { Transaction as BtcTransaction } from '@scure/btc-signer'
 import * as bitcoinjs from 'bitcoinjs-lib'
 import { ECPairFactory } from 'ecpair'
 import { afterAll, bench, describe } from 'vitest'
 import { BITCOIN_NETWORKS } from '../src/chains/bitcoin/networks'
-import { encodeSegwitAddress, outputScript } from '../src/chains/bitcoin/address'
+import { encodeSegwitAddress, hash160, outputScript } from '../src/chains/bitcoin/address'
 import { ADDRESS_TYPE_P2WPKH } from '../src/chains/bitcoin/symbols'
 import {
   BitcoinTransactionBuilder,
   type BitcoinUnspent,
   type BuilderWallet,
 } from '../src/chains/bitcoin/transaction'
+import { toHex, utf8 } from '../src/wallet-base/bytes'
 import { VhWallet } from '../src/wallet-base/wallet'
 
 const ECPair = ECPairFactory(ecc)
 const network = BITCOIN_NETWORKS.mainnet.bitcoin
-const hash160 = (bytes: Uint8Array) => ripemd160(sha256(bytes))
 const sha256d = (bytes: Uint8Array) => sha256(sha256(bytes))
 const VALUE = 100_000n
 const FEE_RATE = VhWallet.FEE_RATE_DEFAULT
@@ -52,11 +51,11 @@ function fixture(n: number): Fixture {
     amount: 0n,
   }
   for (let i = 0; i < n; i++) {
-    const key = sha256(new TextEncoder().encode('bench key ' + i))
+    const key = sha256(utf8('bench key ' + i))
     const publicKey = secp256k1.getPublicKey(key, true)
     const hash = hash160(publicKey)
     const address = encodeSegwitAddress('bc', 0, hash)
-    const txid = sha256(new TextEncoder().encode('bench tx ' + i))
+    const txid = sha256(utf8('bench tx ' + i))
     f.keys.push(key)
     f.publicKeys.push(publicKey)
     f.scripts.push(outputScript({ type: 'wpkh', hash }))
@@ -66,14 +65,12 @@ function fixture(n: number): Fixture {
       address,
       type: ADDRESS_TYPE_P2WPKH,
       confirmations: 6,
-      txId: Buffer.from(txid).toString('hex'),
+      txId: toHex(txid),
       value: VALUE,
       vout: i % 3,
     })
   }
-  const destinationHash = hash160(
-    secp256k1.getPublicKey(sha256(new TextEncoder().encode('bench destination')), true),
-  )
+  const destinationHash = hash160(secp256k1.getPublicKey(sha256(utf8('bench destination')), true))
   f.destination = encodeSegwitAddress('bc', 0, destinationHash)
   f.destinationScript = outputScript({ type: 'wpkh', hash: destinationHash })
   // Every input is needed: the payment is the total less a generous fee.
