@@ -1,8 +1,11 @@
 // The chain node API of the Bitcoin family ("api/v1/..."), and its transactions turned into history records.
-import { Amount } from '../../wallet-base/amount'
-import { NodeError } from '../../wallet-base/errors'
-import { Transaction, type TransactionFields } from '../../wallet-base/transaction'
-import type { RequestOptions } from '../../wallet-base/types'
+import {
+  Amount,
+  NodeError,
+  Transaction,
+  type RequestOptions,
+  type TransactionFields,
+} from '../../wallet-base/index'
 import type { BitcoinAccount } from './keys'
 import type { BitcoinNetwork } from './networks'
 import { VsizeEstimator, type BitcoinUnspent } from './transaction'

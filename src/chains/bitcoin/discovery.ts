@@ -1,5 +1,5 @@
 // Finds the wallet's used addresses, its transactions and its unspent outputs on every load.
-import type { WalletCacheLike } from '../../wallet-base/types'
+import type { WalletCacheLike } from '../../wallet-base/index'
 import type { BitcoinNodeApi } from './api'
 import type { BitcoinAccount } from './keys'
 import type { BitcoinUnspent } from './transaction'

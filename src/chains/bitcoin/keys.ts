@@ -1,7 +1,7 @@
 // Bitcoin-family keys: BIP32 accounts per address type, addresses of public keys, and Wallet Import Format.
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { HDKey } from '@scure/bip32'
-import { InvalidPrivateKeyError } from '../../wallet-base/errors'
+import { InvalidPrivateKeyError } from '../../wallet-base/index'
 import { concatBytes } from '../../wallet-base/bytes'
 import { base58check, encodeBase58Address, encodeSegwitAddress, hash160, p2wpkhProgram } from './address'
 import type { BitcoinNetwork } from './networks'

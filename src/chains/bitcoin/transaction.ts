@@ -2,9 +2,8 @@
 // replacements (BIP125) and signatures, Bitcoin Cash's fork-id ones included.
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { Transaction as BtcTransaction } from '@scure/btc-signer'
-import { BigAmountError, InternalWalletError } from '../../wallet-base/errors'
+import { BigAmountError, InternalWalletError, type VhFeeConfig } from '../../wallet-base/index'
 import { concatBytes, fromHex } from '../../wallet-base/bytes'
-import type { VhFeeConfig } from '../../wallet-base/vhfee'
 import { decodeAddress, outputScript, p2wpkhProgram, toOutputScript } from './address'
 import type { BitcoinNetwork } from './networks'
 import {

@@ -8,22 +8,20 @@ import {
   InternalWalletError,
   InvalidAddressError,
   SmallAmountError,
+  VhWallet,
+  type ExportedKey,
+  type ImportOptions,
+  type Memoized,
+  type ReplacementEstimate,
   type Transaction,
-} from '../../wallet-base'
-import type {
-  ExportedKey,
-  ImportOptions,
-  ReplacementEstimate,
-  TransactionOptions,
-  TransactionPage,
-  UnaliasResult,
-  WalletOptions,
-  WalletPublicKey,
-  WalletSettings,
-} from '../../wallet-base/types'
-import type { Memoized } from '../../wallet-base/memoize'
-import type { VhFeeOptions } from '../../wallet-base/vhfee'
-import { VhWallet } from '../../wallet-base/wallet'
+  type TransactionOptions,
+  type TransactionPage,
+  type UnaliasResult,
+  type VhFeeOptions,
+  type WalletOptions,
+  type WalletPublicKey,
+  type WalletSettings,
+} from '../../wallet-base/index'
 import { decodeAddress } from './address'
 import { BitcoinNodeApi, BitcoinTransaction, BitcoinTxTransformer } from './api'
 import { bitcoinCashAddress, type BitcoinCashAddress } from './cashaddr'
