@@ -67,11 +67,6 @@ export function isAccountGoneError(error: unknown): boolean {
 const TOKEN_PATH = /^\/*api\/v4\/token\//
 
 /** The text the public avatar service expects for an e-mail address: SHA-256 of it, trimmed and lower case. */
-/** The details key of a wallet seed: every device of one passphrase derives the same key for its documents. */
-export function detailsKeyOf(walletSeed: Uint8Array): Uint8Array {
-  return hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed))
-}
-
 export function gravatarHash(email: string): string {
   return toHex(sha256(utf8(email.trim().toLowerCase())))
 }
@@ -376,7 +371,7 @@ export class Account extends EventEmitter {
     const walletId = deriveId(walletSeed, false)
     const deviceSeed = randomBytes(32)
     const deviceId = deriveId(deviceSeed)
-    const detailsKey = detailsKeyOf(walletSeed)
+    const detailsKey = hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed))
     const pinKey = randomBytes(32)
     const pinHash = this.pinHash(pin, pinKey)
     this.#deviceSeed = deviceSeed

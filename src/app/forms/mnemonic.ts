@@ -3,6 +3,8 @@
 // times faster than the pure-JS path, which stays as the fallback.
 import { generateMnemonic, mnemonicToSeed, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
+import { env } from '../env'
+import { hmacSha256, toHex } from '../../wallet-base/bytes'
 
 export { wordlist }
 
@@ -31,8 +33,10 @@ export async function mnemonicSeed(mnemonic: string, passphrase = ''): Promise<U
   return mnemonicToSeed(mnemonic, passphrase)
 }
 
-// The passphrase check compares with the details key exactly as the account derives it.
-export { detailsKeyOf } from '../../account/Account'
+/** The details key of a wallet seed, as the account derives it at creation. */
+export function detailsKeyOf(walletSeed: Uint8Array): Uint8Array {
+  return hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed))
+}
 
 /** The words of a typed text: lower case, cut at runs of white space, empty pieces dropped. */
 export function passphraseWords(text: string): string[] {
