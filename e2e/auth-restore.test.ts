@@ -1,5 +1,6 @@
 // Restoring a wallet from a typed passphrase in the built app.
-import { mnemonicToSeedSync } from '@scure/bip39'
+import { mnemonicToSeedSync, validateMnemonic } from '@scure/bip39'
+import { wordlist } from '@scure/bip39/wordlists/english.js'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { deriveId } from '../src/account/proof'
 import { createWallet, enterPin, pageText, PORTFOLIO, startBuiltApp } from './authFlows'
@@ -65,8 +66,11 @@ describe('restore', () => {
     }
     expect((await field.inputValue()).trim()).toBe(passphrase)
 
-    // Swap the last word for another list word: the checksum no longer holds.
-    const bad = [...words.slice(0, 11), words[11] === 'zoo' ? 'abandon' : 'zoo'].join(' ')
+    // Swap the last word for another list word whose checksum does not hold (one in sixteen
+    // list words would still hold for a drawn passphrase, so pick one that does not).
+    const bad = wordlist
+      .map((w) => [...words.slice(0, 11), w].join(' '))
+      .find((p) => !validateMnemonic(p, wordlist))!
     await field.fill(bad.toUpperCase().replace(/ /g, '   '))
     await page.getByTestId('passphrase-confirm').click()
     await page.getByText('Invalid passphrase').waitFor()

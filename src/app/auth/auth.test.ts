@@ -65,7 +65,13 @@ describe('AuthStepPassphraseConfirmation', () => {
   it.each([
     ['both right, with spaces around', (w: string) => `  ${w} `, (w: string) => w, [false, false], true],
     ['the second in capitals', (w: string) => w, (w: string) => w.toUpperCase(), [false, true], false],
-    ['the first wrong', () => 'zoo', (w: string) => w, [true, false], false],
+    [
+      'the first wrong',
+      (w: string) => (w === 'zoo' ? 'abandon' : 'zoo'),
+      (w: string) => w,
+      [true, false],
+      false,
+    ],
   ])('%s', async (_, first, second, errors, moves) => {
     const { wrapper, vm, words, inputs } = mountStep()
     await inputs[0]!.setValue(first(words[vm.firstIndex]!))
