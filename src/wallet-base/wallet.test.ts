@@ -459,3 +459,29 @@ describe('memoize on the wallet', () => {
     expect(() => wallet.memoizeClear(() => 1)).toThrow("Can't clear a function that was not memoized!")
   })
 })
+
+describe('loading', () => {
+  class ReadingWallet extends VhWallet {
+    seen: symbol[] = []
+    constructor(private readonly read: () => Promise<void>) {
+      super(walletOptions().options)
+    }
+    override async load(): Promise<void> {
+      await this.loading(async () => {
+        this.seen.push(this.state)
+        await this.read()
+      })
+    }
+  }
+
+  it.each([
+    ['a read that settles', () => Promise.resolve(), VhWallet.STATE_LOADED, undefined],
+    ['a read that fails', () => Promise.reject(new Error('node down')), VhWallet.STATE_ERROR, 'node down'],
+  ])('%s', async (_, read, state, message) => {
+    const wallet = new ReadingWallet(read)
+    const done = wallet.load()
+    await (message ? expect(done).rejects.toThrow(message) : done)
+    expect(wallet.seen).toEqual([VhWallet.STATE_LOADING])
+    expect(wallet.state).toBe(state)
+  })
+})

@@ -255,6 +255,21 @@ export class VhWallet {
 
   async load(): Promise<void> {}
 
+  /**
+   * Runs a chain's `load()` body between the loading states: LOADED when it settles, ERROR (and the same rejection)
+   * when it fails, so the screens never see a wallet stuck in LOADING.
+   */
+  protected async loading(read: () => Promise<void>): Promise<void> {
+    this.state = VhWallet.STATE_LOADING
+    try {
+      await read()
+    } catch (error) {
+      this.state = VhWallet.STATE_ERROR
+      throw error
+    }
+    this.state = VhWallet.STATE_LOADED
+  }
+
   async loadFeeRates(): Promise<void> {}
 
   /** Drops memoized answers so the next load and estimates ask afresh; chains call this first, then clear theirs. */
