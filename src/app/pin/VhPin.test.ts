@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { BiometryType } from '../../account/Biometry'
 import { RequestError } from '../../account/RequestClient'
 import { i18n, loadLanguage } from '../../i18n/index'
@@ -66,7 +67,32 @@ describe('VhPin input', () => {
     await type('12345')
     expect(onSuccess).toHaveBeenCalledTimes(1)
     expect(onSuccess).toHaveBeenCalledWith('1234')
-    expect(vm.value).toBe('1234')
+    expect(vm.value).not.toMatch(/[0-9]/)
+  })
+
+  it.each([
+    ['setup', () => ({})],
+    ['deviceSeed', () => ({ deviceToken: DEVICE_TOKEN })],
+    ['walletSeed', () => ({ walletToken: WALLET_TOKEN })],
+  ])('in %s keeps the dots lit but not the digits once they are handed on', async (mode, answer) => {
+    let during: { value: string; dots: number } | undefined
+    const { type, vm, wrapper } = mountPin(
+      {
+        mode,
+        onSuccess: async () => {
+          await nextTick()
+          during = { value: vm.value, dots: wrapper.findAll('.vh-pin__dot--active').length }
+        },
+      },
+      fakeAccount(answer),
+    )
+    await type('9876')
+    expect(during).toEqual({ value: expect.not.stringMatching(/[0-9]/), dots: 4 })
+    expect(vm.value).not.toMatch(/[0-9]/)
+    expect(wrapper.findAll('.vh-pin__dot--active')).toHaveLength(4)
+    // Delete after that starts a new entry.
+    await wrapper.get('[data-testid="pin-delete"]').trigger('click')
+    expect(wrapper.findAll('.vh-pin__dot--active')).toHaveLength(0)
   })
 
   it('takes digits and Backspace from the keyboard, nothing else', async () => {
@@ -134,7 +160,7 @@ describe('VhPin modes', () => {
   })
 
   it.each([
-    ['a token', WALLET_TOKEN as string | false, 1, '4321'],
+    ['a token', WALLET_TOKEN as string | false, 1, '----'],
     ['no token (cancelled)', false, 0, ''],
   ])('walletSeed with a hardware-key challenge and %s', async (_, token, calls, value) => {
     const onSuccess = vi.fn(async () => {})
