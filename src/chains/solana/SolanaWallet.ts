@@ -155,8 +155,7 @@ export class SolanaWallet extends VhWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = VhWallet.STATE_LOADING
-    try {
+    await this.loading(async () => {
       if (this.#isToken) {
         const mint = String(this.crypto.address)
         checkAddress(mint, true)
@@ -174,11 +173,7 @@ export class SolanaWallet extends VhWallet {
         this.storage.set('balance', this.#coinBalance.toString())
       }
       await this.storage.save()
-      this.state = VhWallet.STATE_LOADED
-    } catch (error) {
-      this.state = VhWallet.STATE_ERROR
-      throw error
-    }
+    })
   }
 
   override async cleanup(): Promise<void> {

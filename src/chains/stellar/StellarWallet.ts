@@ -146,19 +146,14 @@ export class StellarWallet extends VhWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = VhWallet.STATE_LOADING
-    try {
+    await this.loading(async () => {
       const info = await this._getAccountInfo(this.#address)
       this.#balance = info.balance
       this.#sequence = info.sequence
       this.#isActive = info.isActive
       this.storage.set('balance', this.#balance.toString())
       await this.storage.save()
-      this.state = VhWallet.STATE_LOADED
-    } catch (error) {
-      this.state = VhWallet.STATE_ERROR
-      throw error
-    }
+    })
   }
 
   override async cleanup(): Promise<void> {

@@ -219,8 +219,7 @@ export class TonWallet extends VhWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = VhWallet.STATE_LOADING
-    try {
+    await this.loading(async () => {
       const info = await this._getWalletInformation(this.address)
       this.#coinBalance = BigInt(info.balance ?? 0)
       if (this.#isToken) {
@@ -231,11 +230,7 @@ export class TonWallet extends VhWallet {
         this.storage.set('balance', this.#coinBalance.toString())
       }
       await this.storage.save()
-      this.state = VhWallet.STATE_LOADED
-    } catch (error) {
-      this.state = VhWallet.STATE_ERROR
-      throw error
-    }
+    })
   }
 
   override async cleanup(): Promise<void> {

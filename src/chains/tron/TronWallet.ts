@@ -136,8 +136,7 @@ export class TronWallet extends VhWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = VhWallet.STATE_LOADING
-    try {
+    await this.loading(async () => {
       const own = this.#own()
       if (this.#isToken) {
         this.#tokenBalance = integer(await this.#api.tokenBalance(own, this.#contract()))
@@ -145,11 +144,7 @@ export class TronWallet extends VhWallet {
       this.#coinBalance = integer(await this.#api.coinBalance(own))
       this.storage.set('balance', this.#ownBalance().toString())
       await this.storage.save()
-      this.state = VhWallet.STATE_LOADED
-    } catch (error) {
-      this.state = VhWallet.STATE_ERROR
-      throw error
-    }
+    })
   }
 
   override async cleanup(): Promise<void> {
