@@ -82,6 +82,16 @@ function quote(state: ServerState, fromId?: string, toId?: string, amountText?: 
   return { rate, result }
 }
 
+/** The text under its inner layer of percent-encoding; a stray "%" means the app encoded it only once. */
+function twiceEncoded(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    fail(400, 'BadRequest', 'Address or extra id not percent-encoded')
+  }
+}
+
 function publicRecord({ owner: _owner, ...record }: StoredExchange): ProviderRecord {
   return record
 }
@@ -156,9 +166,11 @@ export default async function exchangeRoutes(
   app.get(prefix + '/validate', async (request) => {
     byDevice(devserver, request)
     const target = tradable(devserver.state, queryText(request, 'crypto'))
-    const address = queryText(request, 'address')
+    // The app encodes the address and the extra id itself before the query is encoded: one more decoding here.
+    const address = twiceEncoded(queryText(request, 'address'))
+    const extra = twiceEncoded(queryText(request, 'extra'))
     if (!target || !address) return { isValid: false }
-    return { isValid: validatePayout(target.platform, address, queryText(request, 'extra')) }
+    return { isValid: validatePayout(target.platform, address, extra) }
   })
 
   app.get(prefix + '/transactions', async (request) => {

@@ -266,12 +266,12 @@ describe('createExchange and the stored records', () => {
       transactionId: 'AB12',
       internal: false,
     })
-    // Saved with its pay-in, not refreshed yet: it is waiting, not failed.
+    // Saved with its pay-in and never refreshed: failed until the next refresh brings the provider's word.
     const payin = await exchange.exchangifyTransaction(
       tx({ id: 'ab12', amount: new Amount(1_000_000n, 8) }),
       cryptoDB.get(BTC)!,
     )
-    expect(exchangeOf(payin).status).toBe(ExchangeService.STATUS_PENDING)
+    expect(exchangeOf(payin).status).toBe(ExchangeService.STATUS_FAILED)
     expect(exchangeOf(payin).originalStatus).toBeUndefined()
 
     const stored = bed.app.devserver.state.accounts[bed.walletId]!.documents['storage:changelly@exchange']!
@@ -435,7 +435,7 @@ describe('statuses', () => {
     ['refunded', 'REFUNDED'],
     ['hold', 'HOLD'],
     ['confused', 'FAILED'],
-    [undefined, 'PENDING'],
+    [undefined, 'FAILED'],
   ])('the provider word %j is %s', async (status, expected) => {
     const exchange = await service()
     const record = { cryptoFrom: BTC, cryptoTo: ETH, id: 'a', payinHash: 'a', internal: false, status }
@@ -578,7 +578,7 @@ describe('exchangifyTransactions', () => {
 })
 
 describe('validateAddress', () => {
-  it('sends the address and the extra id encoded once', async () => {
+  it('encodes the address and the extra id itself, before the query is encoded', async () => {
     const exchange = await service()
     await expect(
       exchange.validateAddress({ to: 'bitcoin-cash@bitcoin-cash', address: BCH_ADDRESS }),
@@ -587,17 +587,31 @@ describe('validateAddress', () => {
       exchange.validateAddress({
         to: 'stellar@stellar',
         address: 'GAAZI4TCR3TY5OJHCTJC2A4QSY6CJWJH5IAJTGKIN2ER7LBNVKOCCWN7',
-        extraId: 'a b&c=d',
+        extraId: '100% a&b=c',
       }),
     ).resolves.toBe(true)
     expect(bed.calls.slice(-2).map((c) => c.params)).toEqual([
-      { crypto: 'bitcoin-cash@bitcoin-cash', address: BCH_ADDRESS },
+      { crypto: 'bitcoin-cash@bitcoin-cash', address: encodeURIComponent(BCH_ADDRESS) },
       {
         crypto: 'stellar@stellar',
         address: 'GAAZI4TCR3TY5OJHCTJC2A4QSY6CJWJH5IAJTGKIN2ER7LBNVKOCCWN7',
-        extra: 'a b&c=d',
+        extra: '100%25%20a%26b%3Dc',
       },
     ])
+  })
+
+  it('is refused by the server when an extra id was encoded only once', async () => {
+    await expect(
+      bed.request({
+        url: '/api/v4/exchange/changelly/validate',
+        params: {
+          crypto: 'stellar@stellar',
+          address: 'GAAZI4TCR3TY5OJHCTJC2A4QSY6CJWJH5IAJTGKIN2ER7LBNVKOCCWN7',
+          extra: '100%',
+        },
+        seed: 'device',
+      }),
+    ).rejects.toMatchObject({ status: 400 })
   })
 
   it.each([[''], [undefined]])('refuses the empty address %j without a request', async (address) => {
@@ -651,7 +665,7 @@ describe('validateAddress', () => {
       bed.app.server.on('request', listener)
     }
     const url = urls.find((u) => u.includes('/validate'))!
-    expect(url).toContain('address=bitcoincash%3Aqpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a')
-    expect(url).toContain('extra=x%20y')
+    expect(url).toContain('address=bitcoincash%253Aqpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a')
+    expect(url).toContain('extra=x%2520y')
   })
 })

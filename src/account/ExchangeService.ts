@@ -301,9 +301,9 @@ export class ExchangeService {
     extraId?: string
   }): Promise<true> {
     if (!address) throw new EmptyAddressError()
-    // The request client encodes the query once; encoding here as well would make the server check "%3A" for ":".
-    const params: Record<string, string> = { crypto: to, address }
-    if (extraId) params.extra = extraId
+    // The server decodes these two once more after the query itself: encoded here, and again by the request client.
+    const params: Record<string, string> = { crypto: to, address: encodeURIComponent(address) }
+    if (extraId) params.extra = encodeURIComponent(extraId)
     let answer: { isValid?: unknown } | undefined
     try {
       answer = await this.#request({ url: BASE + 'validate', params, seed: 'device' })
@@ -356,10 +356,9 @@ export class ExchangeService {
 
   /** The status symbol of a record. */
   statusOf(record: ExchangeRecord): symbol {
+    // A record without a status was never refreshed: the history refreshes it first, so a provider that still
+    // sends nothing for it does not know the exchange. It counts as failed, and the next refresh asks again.
     switch (record.status) {
-      // Saved with its pay-in and not refreshed yet: the provider is still waiting for that payment.
-      case undefined:
-      case null:
       case 'waiting':
       case 'confirming':
         return ExchangeService.STATUS_PENDING
