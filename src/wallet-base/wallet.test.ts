@@ -430,6 +430,17 @@ describe('unalias', () => {
     ])
   })
 
+  // Taking such an answer as a resolution would put no address in place of the name the user typed.
+  it.each<[string, unknown]>([
+    ['no answer', null],
+    ['an answer without an address', {}],
+    ['an empty address', { address: '' }],
+    ['an address that is no text', { address: 5 }],
+  ])('resolves %s to nothing', async (_, answer) => {
+    const { options } = walletOptions({}, { 'api/v4/domain/address': answer })
+    await expect(new FullWallet(options).unalias('alice@example')).resolves.toBeUndefined()
+  })
+
   it('swallows a failed lookup', async () => {
     const { options } = walletOptions({}, { 'api/v4/domain/address': new Error('not found') })
     await expect(new FullWallet(options).unalias('nobody@example')).resolves.toBeUndefined()

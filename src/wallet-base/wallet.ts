@@ -445,14 +445,16 @@ export class VhWallet {
     const domain = text.replaceAll('@', '.')
     if (!domain.includes('.')) return undefined
     try {
-      const answer = await this.requestWeb<{ address: string }>({
+      const { address } = await this.requestWeb({
         url: 'api/v4/domain/address',
         params: { crypto: this.#crypto._id, domain },
       })
-      return { alias: text, address: answer.address }
+      // An answer without an address resolves nothing, so the screen keeps the text as typed.
+      if (address && typeof address === 'string') return { alias: text, address }
     } catch {
-      return undefined
+      // A failed lookup resolves nothing either.
     }
+    return undefined
   }
 
   /** `fn` remembered by argument list until `memoizeClear`; it runs with the wallet as receiver. */
