@@ -69,6 +69,31 @@ describe('parseJettonTransferBody', () => {
     })
   })
 
+  it('reads a transfer laid out bit by bit as the standard writes it', () => {
+    // transfer#0f8a7ea5 query_id:uint64 amount:(VarUInteger 16) destination:MsgAddress ..., with
+    // VarUInteger as a 4-bit byte count and addr_std$10 anycast:(Maybe Anycast) workchain_id:int8 address:bits256.
+    const account = Buffer.from(RAW.slice(2), 'hex')
+    const body = beginCell()
+      .storeUint(0x0f8a7ea5, 32)
+      .storeUint(0x0123456789abcdefn, 64)
+      .storeUint(3, 4)
+      .storeUint(0x0f4240, 24) // 1 000 000
+      .storeUint(0b10, 2)
+      .storeUint(0, 1)
+      .storeUint(0, 8)
+      .storeBuffer(account)
+      .storeUint(0b00, 2) // no response destination
+      .storeUint(0, 1) // no custom payload
+      .storeUint(0, 4) // forward amount 0
+      .storeUint(0, 1) // forward payload in place, empty
+      .endCell()
+    expect(parseJettonTransferBody(body.toBoc().toString('base64'))).toEqual({
+      incoming: false,
+      value: 1000000n,
+      address: BOUNCEABLE,
+    })
+  })
+
   it.each([
     ['a comment in a reference', { payload: comment('for the exchange'), inline: false }],
     ['a comment inline', { payload: comment('thanks'), inline: true }],
@@ -173,6 +198,11 @@ describe('isSameTonAddress', () => {
     [BOUNCEABLE, MASTERCHAIN.toString(), false],
     [BOUNCEABLE, OTHER.toRawString(), false],
     [BOUNCEABLE, BOUNCEABLE.slice(0, -1) + 'M', false], // bad check
+    [RAW + ':00', BOUNCEABLE, false],
+    ['0abc' + RAW.slice(1), BOUNCEABLE, false],
+    [' ' + RAW, BOUNCEABLE, false],
+    ['0x0' + RAW.slice(1), BOUNCEABLE, false],
+    [RAW.slice(0, -1) + 'g', RAW, false],
     [undefined, BOUNCEABLE, false],
     [BOUNCEABLE, undefined, false],
     ['', '', false],

@@ -40,8 +40,13 @@ export function parseJettonTransferBody(body?: string | null): JettonTransfer | 
   return transfer
 }
 
+/** The raw form: a workchain number, a colon and the 32-byte account id in hex. */
+const RAW_ADDRESS = /^-?\d+:[0-9a-f]{64}$/i
+
 function parseAddress(text: unknown): Address | undefined {
   if (typeof text !== 'string') return undefined
+  // The library's raw reader takes a workchain such as "0abc" or text after a second colon as a valid address.
+  if (text.includes(':') && !RAW_ADDRESS.test(text)) return undefined
   try {
     return Address.parse(text)
   } catch {
