@@ -324,6 +324,14 @@ describe('loading and history', () => {
     expect(paged.wallet.balance.value).toBe(6n)
   })
 
+  it('keeps the balance in atomic units as decimal text, as the stored document of every chain does', async () => {
+    const { wallet, values } = await funded([(5n * XMR) / 2n])
+    expect(values.balance).toBe('2500000000000')
+    const reopened = makeWallet({ balance: values.balance })
+    await reopened.wallet.open(wallet.getPublicKey())
+    expect(reopened.wallet.balance.value).toBe((5n * XMR) / 2n)
+  })
+
   it('a failing node leaves the load in error', async () => {
     const { wallet } = makeWallet({ txIds: ['cd'.repeat(32)] })
     await wallet.create(SEED)

@@ -197,9 +197,9 @@ export class MoneroWallet extends VhWallet {
   }
 
   #readBalance(): void {
+    // Atomic units as decimal text, as every chain keeps its balance.
     const stored = this.storage.get('balance')
-    this.#balance =
-      typeof stored === 'string' && stored ? Amount.fromString(stored, this.crypto.decimals).value : 0n
+    this.#balance = typeof stored === 'string' && /^\d+$/.test(stored) ? BigInt(stored) : 0n
   }
 
   override async create(walletSeed: Uint8Array): Promise<void> {
@@ -259,8 +259,7 @@ export class MoneroWallet extends VhWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = VhWallet.STATE_LOADING
-    try {
+    await this.loading(async () => {
       const images = this.storage.get('keyImages')
       this.#keyImages = images && typeof images === 'object' ? { ...images } : {}
       const ids = this.#storedIds()
@@ -276,18 +275,14 @@ export class MoneroWallet extends VhWallet {
       if (this.storage.get('createdAt') === undefined) this.storage.set('createdAt', Date.now())
       this.#storeBalance()
       await this.storage.save()
-      this.state = VhWallet.STATE_LOADED
-    } catch (error) {
-      this.state = VhWallet.STATE_ERROR
-      throw error
-    }
+    })
   }
 
   #storeBalance(): void {
     let balance = 0n
     for (const output of this.#outputs.values()) if (output.spent !== true) balance += output.amount
     this.#balance = balance
-    this.storage.set('balance', this.balance.toString())
+    this.storage.set('balance', balance.toString())
   }
 
   /** Finds our outputs and our spends in one record; the same record always gives the same values. */
