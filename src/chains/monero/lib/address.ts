@@ -148,7 +148,8 @@ export class Address {
     try {
       bytes = base58xmr.decode(text)
     } catch (error) {
-      if (error instanceof Error && /block length|wrong padding/.test(error.message))
+      // Only a wrong block length is a malformed text; an overflowing block or a foreign character passes through.
+      if (error instanceof Error && /block length/.test(error.message))
         throw new TypeError('Incorrect address string', { cause: error })
       throw error
     }

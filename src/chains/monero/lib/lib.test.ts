@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module'
+import { base58xmr } from '@scure/base'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fromHex, toHex } from '../../../wallet-base/bytes'
 import { Address, cryptoUtil, helpers, ringct, tx, Wallet } from './index'
@@ -106,9 +107,21 @@ describe('address parsing failures', () => {
   it.each([
     ['a stagenet address on mainnet', stagenet, 'Invalid address prefix'],
     ['one character changed', changed, 'Invalid address checksum'],
-    ['a bad block length', text.slice(0, -1), 'Incorrect address string'],
+    ['a bad block length', text.slice(0, -3), 'Incorrect address string'],
   ])('%s', (_name, input, message) => {
     expect(() => Address.fromString(input, 'mainnet')).toThrow(new TypeError(message))
+  })
+  it('passes the decoder failure of a block that overflows its bytes through unchanged', () => {
+    const overflow = text.slice(0, -7) + 'zzzzzzz'
+    const decoderFailure = (() => {
+      try {
+        base58xmr.decode(overflow)
+      } catch (error) {
+        return error as Error
+      }
+    })()
+    expect(decoderFailure).toBeInstanceOf(Error)
+    expect(() => Address.fromString(overflow)).toThrow(decoderFailure!.message)
   })
   it('refuses an unknown network type', () => {
     expect(() => new Wallet({ nettype: 'moon' as never })).toThrow('Invalid network type: moon')
