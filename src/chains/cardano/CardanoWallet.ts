@@ -138,7 +138,7 @@ export class CardanoWallet extends VhWallet {
     try {
       this.#setAccount(key.toBip32PublicKey())
     } finally {
-      key.toBytes().fill(0)
+      key.wipe()
     }
     this.#readStoredBalance()
     this.state = VhWallet.STATE_INITIALIZED
@@ -162,18 +162,13 @@ export class CardanoWallet extends VhWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = VhWallet.STATE_LOADING
-    try {
+    await this.loading(async () => {
       const utxos = await this.#api.addressesUtxos(this.address)
       this.#utxos = utxos.map((utxo) => this.#utxo(utxo.txHash, utxo))
       this.#balance = this.#utxos.reduce((sum, utxo) => sum + utxo.value, 0n)
       this.storage.set('balance', this.#balance.toString())
       await this.storage.save()
-      this.state = VhWallet.STATE_LOADED
-    } catch (error) {
-      this.state = VhWallet.STATE_ERROR
-      throw error
-    }
+    })
   }
 
   override async cleanup(): Promise<void> {
@@ -199,7 +194,7 @@ export class CardanoWallet extends VhWallet {
       const address = baseAddress(key.toBip32PublicKey(), this.#networkId).getBech32()
       return [{ address, privatekey: encodeAccountSecret(key.toBytes()) }]
     } finally {
-      key.toBytes().fill(0)
+      key.wipe()
     }
   }
 
@@ -360,15 +355,15 @@ export class CardanoWallet extends VhWallet {
     const { outputs, change } = await this.#payment(address, amount.value, price)
     const transaction = await this.#build(await this._getUtxosForTx(), outputs, change)
     const hash = transaction.getTransactionHash()
+    // Account, external chain (account/0) and payment key (account/0/0) are zeroed once the witness is made.
     const account = accountPrivateKey(walletSeed, String(this.settings.bip44))
-    const payment = account.derive(0).derive(0)
+    const chain = account.derive(0)
+    const payment = chain.derive(0)
     const key = payment.toPrivateKey()
     try {
       transaction.addWitness({ publicKey: key.toPublicKey().toBytes(), signature: key.sign(hash) })
     } finally {
-      key.toBytes().fill(0)
-      payment.toBytes().fill(0)
-      account.toBytes().fill(0)
+      for (const secret of [key, payment, chain, account]) secret.wipe()
     }
     const reply = await this.#api.submitTransaction(transaction.buildTransaction().payload)
     const spent = new Set(reply.inputs.map((input) => input.hash + '#' + input.index))

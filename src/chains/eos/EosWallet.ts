@@ -149,30 +149,31 @@ export class EosWallet extends VhWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = VhWallet.STATE_LOADING
-    try {
-      let name = this.#accountName
-      if (!name) {
-        name = await this.#api.accounts.accountNameByKey(this.#publicKey)
-        if (name) {
-          this.#accountName = name
-          this.storage.set('accountName', name)
-        }
+    let bound = false
+    await this.loading(async () => {
+      bound = await this.#readAccount()
+    })
+    // Not an error: the screens offer the account set-up for a key that no account is bound to yet.
+    if (!bound) this.state = STATE_NEED_ACTIVATION
+  }
+
+  /** The bound account's balance, stored; false when no account name is bound to the key. */
+  async #readAccount(): Promise<boolean> {
+    let name = this.#accountName
+    if (!name) {
+      name = await this.#api.accounts.accountNameByKey(this.#publicKey)
+      if (name) {
+        this.#accountName = name
+        this.storage.set('accountName', name)
       }
-      if (name && (await this.#api.accounts.validate(name, this.#publicKey))) {
-        const info = await this.#api.accounts.info(name)
-        this.#balance = decimalToAtomic(info.balance, DECIMALS)
-        this.#isActive = info.isActive
-        this.storage.set('balance', this.#balance.toString())
-        await this.storage.save()
-        this.state = VhWallet.STATE_LOADED
-      } else {
-        this.state = STATE_NEED_ACTIVATION
-      }
-    } catch (error) {
-      this.state = VhWallet.STATE_ERROR
-      throw error
     }
+    if (!name || !(await this.#api.accounts.validate(name, this.#publicKey))) return false
+    const info = await this.#api.accounts.info(name)
+    this.#balance = decimalToAtomic(info.balance, DECIMALS)
+    this.#isActive = info.isActive
+    this.storage.set('balance', this.#balance.toString())
+    await this.storage.save()
+    return true
   }
 
   override getPublicKey(): WalletPublicKey {

@@ -234,8 +234,7 @@ export class EvmWallet extends VhWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = VhWallet.STATE_LOADING
-    try {
+    await this.loading(async () => {
       const coin = await this.#api.coinBalance(this.#lowerAddress, this.#network.minConf)
       this.#coinBalance = coin.balance
       this.#confirmedCoinBalance = coin.confirmedBalance
@@ -246,11 +245,7 @@ export class EvmWallet extends VhWallet {
       }
       this.storage.set('balance', this.#ownBalance().toString())
       await this.storage.save()
-      this.state = VhWallet.STATE_LOADED
-    } catch (error) {
-      this.state = VhWallet.STATE_ERROR
-      throw error
-    }
+    })
   }
 
   override async cleanup(): Promise<void> {
