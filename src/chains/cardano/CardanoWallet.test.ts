@@ -12,7 +12,15 @@ import {
   VhWallet,
 } from '../../wallet-base/index'
 import { CardanoWallet } from './CardanoWallet'
-import { paymentKeyHash, scriptedWallet, someoneElse, verifyPayload, type ScriptedNode } from './testing'
+import {
+  isZeroed,
+  paymentKeyHash,
+  scriptedWallet,
+  someoneElse,
+  verifyPayload,
+  watchPrivateKeys,
+  type ScriptedNode,
+} from './testing'
 
 const SEED = mnemonicToSeedSync('abandon '.repeat(11) + 'about')
 const ADDRESS =
@@ -303,6 +311,26 @@ describe('CardanoWallet payments, checked by the reference library', () => {
     await expect(
       wallet.createTransaction({ address: OTHER, amount: amount(2n * ADA), price: PRICE }, SEED),
     ).rejects.toBeInstanceOf(InvalidAddressError)
+  })
+})
+
+describe('CardanoWallet private keys in memory', () => {
+  it.each([
+    ['create', (wallet: CardanoWallet) => wallet.create(SEED)],
+    ['getPrivateKey', (wallet: CardanoWallet) => wallet.getPrivateKey(SEED)],
+    [
+      'createTransaction',
+      (wallet: CardanoWallet) =>
+        wallet.createTransaction({ address: OTHER, amount: amount(2n * ADA), price: PRICE }, SEED),
+    ],
+  ])('%s zeroes the root, account, chain and payment keys it derived', async (_name, run) => {
+    const { wallet, submitted } = await loaded({ utxos: [utxo(1, 9n * ADA)] })
+    const made = watchPrivateKeys()
+    await run(wallet)
+    expect(made.length).toBeGreaterThanOrEqual(4)
+    expect(made.filter((key) => !isZeroed(key))).toEqual([])
+    // The keys were zeroed after use: what was signed still verifies.
+    for (const payload of submitted) expect(verifyPayload(payload).signers).toEqual([paymentKeyHash(ADDRESS)])
   })
 })
 

@@ -63,6 +63,10 @@ export class PrivateKey {
   toBytes(): Uint8Array {
     return this.#key
   }
+  /** Zeroes the key bytes once the key is no longer needed. */
+  wipe(): void {
+    this.#key.fill(0)
+  }
   toPublicKey(): PublicKey {
     return new PublicKey(scalarPoint(this.#key.subarray(0, 32)))
   }
@@ -70,7 +74,12 @@ export class PrivateKey {
   sign(message: Uint8Array): Buffer {
     const kL = leNumber(this.#key.subarray(0, 32)) % ORDER
     const A = Point.BASE.multiply(kL).toBytes()
-    const r = leNumber(sha512(concatBytes(this.#key.subarray(32, 64), message))) % ORDER
+    // The nonce input holds kR: zeroed once the nonce is read from it.
+    const nonceInput = concatBytes(this.#key.subarray(32, 64), message)
+    const nonceHash = sha512(nonceInput)
+    const r = leNumber(nonceHash) % ORDER
+    nonceInput.fill(0)
+    nonceHash.fill(0)
     const R = Point.BASE.multiply(r === 0n ? ORDER : r).toBytes()
     const h = leNumber(sha512(concatBytes(R, A, message))) % ORDER
     const S = (r + h * kL) % ORDER
@@ -115,6 +124,10 @@ export class Bip32PrivateKey {
   toBytes(): Uint8Array {
     return this.xprv
   }
+  /** Zeroes the key bytes once the key is no longer needed. */
+  wipe(): void {
+    this.xprv.fill(0)
+  }
   toPrivateKey(): PrivateKey {
     return new PrivateKey(this.xprv.slice(0, 64))
   }
@@ -133,9 +146,10 @@ export class Bip32PrivateKey {
     const z = hmac(sha512, chainCode, data)
     data[0] = hardened ? 1 : 3
     const i = hmac(sha512, chainCode, data)
-    const childL = leNumber(kL) + 8n * leNumber(z.subarray(0, 28))
-    const childR = (leNumber(kR) + leNumber(z.subarray(32))) % TWO_256
-    data.fill(0)
-    return new Bip32PrivateKey(concatBytes(leBytes(childL, 32), leBytes(childR, 32), i.subarray(32)))
+    const childL = leBytes(leNumber(kL) + 8n * leNumber(z.subarray(0, 28)), 32)
+    const childR = leBytes((leNumber(kR) + leNumber(z.subarray(32))) % TWO_256, 32)
+    const child = new Bip32PrivateKey(concatBytes(childL, childR, i.subarray(32)))
+    for (const secret of [data, z, i, childL, childR]) secret.fill(0)
+    return child
   }
 }

@@ -4,7 +4,7 @@ import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { bech32 } from '@scure/base'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { Buffer } from 'buffer'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { concatBytes, toHex, utf8 } from '../../wallet-base/bytes'
 import {
   CardanoPrivateKey,
@@ -14,6 +14,7 @@ import {
   parseAddress,
   pathIndices,
 } from './keys'
+import { isZeroed, watchPrivateKeys } from './testing'
 
 const ABOUT = mnemonicToSeedSync('abandon '.repeat(11) + 'about')
 const PATH = "m/1852'/1815'/0'"
@@ -103,6 +104,30 @@ describe('derivation paths', () => {
     const root = CardanoPrivateKey.fromSeed(ABOUT)
     expect(toHex(root.derivePath('m/7').toBytes())).toBe(toHex(root.derive(7).toBytes()))
     expect(toHex(root.derivePath("m/7'").toBytes())).toBe(toHex(root.derive(7 + 0x80000000).toBytes()))
+  })
+})
+
+describe('keys left in memory', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([PATH, "m/1852'/1815'/0'/0/0", "1852'"])(
+    '%s: the root and every key on the way are zeroed; the account key is the same',
+    (path) => {
+      const expected = toHex(CardanoPrivateKey.fromSeed(ABOUT).derivePath(path).toBytes())
+      const made = watchPrivateKeys()
+      const account = accountPrivateKey(ABOUT, path)
+      expect(toHex(account.toBytes())).toBe(expected)
+      expect(made.at(-1)).toBe(account)
+      expect(made.length).toBe(pathIndices(path).length + 1)
+      expect(made.slice(0, -1).filter((key) => !isZeroed(key))).toEqual([])
+    },
+  )
+
+  it('a key derived from leaves the key it came from as it was', () => {
+    const root = CardanoPrivateKey.fromSeed(ABOUT)
+    const before = toHex(root.toBytes())
+    root.derivePath(PATH)
+    expect(toHex(root.toBytes())).toBe(before)
   })
 })
 

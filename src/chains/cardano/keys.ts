@@ -18,17 +18,31 @@ export class CardanoPrivateKey extends Bip32PrivateKey {
    */
   static fromSeed(seed: Uint8Array): CardanoPrivateKey {
     let i = hmac(sha512, SEED_KEY, seed)
-    while ((i[31]! & 0x20) !== 0) i = hmac(sha512, SEED_KEY, i)
+    while ((i[31]! & 0x20) !== 0) {
+      const next = hmac(sha512, SEED_KEY, i)
+      i.fill(0)
+      i = next
+    }
     i[0]! &= 0xf8
     i[31]! &= 0x3f
     i[31]! |= 0x40
-    const chainCode = hmac(sha256, SEED_KEY, concatBytes(Uint8Array.of(1), seed))
-    return new CardanoPrivateKey(concatBytes(i, chainCode))
+    const input = concatBytes(Uint8Array.of(1), seed)
+    const chainCode = hmac(sha256, SEED_KEY, input)
+    const root = new CardanoPrivateKey(concatBytes(i, chainCode))
+    for (const secret of [i, input, chainCode]) secret.fill(0)
+    return root
   }
 
-  /** "m/1852'/1815'/0'": a leading "m" is skipped, "'" marks a hardened step; anything else is refused. */
+  /**
+   * "m/1852'/1815'/0'": a leading "m" is skipped, "'" marks a hardened step; anything else is refused. The keys
+   * passed on the way are zeroed; this key is left to its owner.
+   */
   derivePath(path: string): Bip32PrivateKey {
-    return pathIndices(path).reduce<Bip32PrivateKey>((key, index) => key.derive(index), this)
+    return pathIndices(path).reduce<Bip32PrivateKey>((key, index) => {
+      const child = key.derive(index)
+      if (key !== this) key.wipe()
+      return child
+    }, this)
   }
 }
 
@@ -47,7 +61,10 @@ export function pathIndices(path: string): number[] {
 
 /** The account's extended private key (96 bytes: kL, kR, chain code) at `path` below the seed's root key. */
 export function accountPrivateKey(seed: Uint8Array, path: string): Bip32PrivateKey {
-  return CardanoPrivateKey.fromSeed(seed).derivePath(path)
+  const root = CardanoPrivateKey.fromSeed(seed)
+  const account = root.derivePath(path)
+  if (account !== root) root.wipe()
+  return account
 }
 
 /** The base address of an account: payment key account/0/0, stake key account/2/0. */
@@ -68,7 +85,12 @@ export function parseAddress(text: string): typhonTypes.CardanoAddress {
 
 /** The account key in CIP-5 form. */
 export function encodeAccountSecret(key: Uint8Array): string {
-  return bech32.encode('acct_xsk', bech32.toWords(key), 1000)
+  const words = bech32.toWords(key)
+  try {
+    return bech32.encode('acct_xsk', words, 1000)
+  } finally {
+    words.fill(0)
+  }
 }
 
 /** The account public key (Ed25519 key, chain code) from its 64 bytes. */

@@ -2,10 +2,13 @@
 // the wallet built.
 import CSL from '@emurgo/cardano-serialization-lib-nodejs'
 import { blake2b } from '@noble/hashes/blake2.js'
+import { vi } from 'vitest'
 import { toHex } from '../../wallet-base/bytes'
 import { fakeCache } from '../../wallet-base/testing'
 import type { RequestOptions, WalletCrypto } from '../../wallet-base/index'
+import { Bip32PrivateKey } from './bip32ed25519'
 import { CardanoWallet } from './CardanoWallet'
+import { CardanoPrivateKey } from './keys'
 
 export const ADA: WalletCrypto = Object.freeze({
   _id: 'cardano@cardano',
@@ -159,3 +162,25 @@ export function someoneElse(fill: number): string {
     .to_address()
     .to_bech32()
 }
+
+/**
+ * Records every private key derived while the returned list is watched (the root, each derived child and each
+ * signing key), so a test can see which of them still hold their bytes.
+ */
+export function watchPrivateKeys(): { toBytes(): Uint8Array }[] {
+  const made: { toBytes(): Uint8Array }[] = []
+  const fromSeed = CardanoPrivateKey.fromSeed.bind(CardanoPrivateKey)
+  const derive = Bip32PrivateKey.prototype.derive
+  const toPrivateKey = Bip32PrivateKey.prototype.toPrivateKey
+  const keep = <T extends { toBytes(): Uint8Array }>(key: T): T => (made.push(key), key)
+  vi.spyOn(CardanoPrivateKey, 'fromSeed').mockImplementation((seed) => keep(fromSeed(seed)))
+  vi.spyOn(Bip32PrivateKey.prototype, 'derive').mockImplementation(function (this: Bip32PrivateKey, index) {
+    return keep(derive.call(this, index))
+  })
+  vi.spyOn(Bip32PrivateKey.prototype, 'toPrivateKey').mockImplementation(function (this: Bip32PrivateKey) {
+    return keep(toPrivateKey.call(this))
+  })
+  return made
+}
+
+export const isZeroed = (key: { toBytes(): Uint8Array }) => key.toBytes().every((byte) => byte === 0)
