@@ -1,6 +1,6 @@
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fromHex, toHex } from '../../wallet-base/bytes'
 import { InvalidAddressError } from '../../wallet-base/errors'
 import {
@@ -26,6 +26,40 @@ describe('privateKeyFromMasterSeed', () => {
   it.each(EVM_PLATFORMS)('derives the same key as a BIP32 library on a path with steps (%s)', (platform) => {
     const expected = HDKey.fromMasterSeed(SEED).derive("m/44'/60'/0'").privateKey!
     expect(toHex(privateKeyFromMasterSeed(SEED, "m/44'/60'/0'", platform))).toBe(toHex(expected))
+  })
+
+  it.each(["m/44'/60'/0'", "m/44'/60'/0'/0/7", 'M/0/1', "m'/5", 'm', 'M'])(
+    '%s gives the key a BIP32 library derives',
+    (path) => {
+      const expected = HDKey.fromMasterSeed(SEED).derive(path).privateKey!
+      expect(toHex(privateKeyFromMasterSeed(SEED, path, 'polygon'))).toBe(toHex(expected))
+    },
+  )
+
+  it.each(['', '44', 'm/', "m/44''", 'm/-1', 'm/2147483648', 'm/x'])(
+    '%j is refused as a BIP32 library does',
+    (path) => {
+      expect(() => HDKey.fromMasterSeed(SEED).derive(path)).toThrow()
+      expect(() => privateKeyFromMasterSeed(SEED, path, 'polygon')).toThrow()
+    },
+  )
+
+  describe('keys left in memory', () => {
+    afterEach(() => vi.restoreAllMocks())
+
+    it("zeroes every key on the way to m/44'/60'/0'/0/0, and the derived key's own copy", () => {
+      const made: HDKey[] = []
+      const deriveChild = HDKey.prototype.deriveChild
+      vi.spyOn(HDKey.prototype, 'deriveChild').mockImplementation(function (this: HDKey, index: number) {
+        const child = deriveChild.call(this, index)
+        made.push(this, child)
+        return child
+      })
+      const key = privateKeyFromMasterSeed(SEED, "m/44'/60'/0'/0/0", 'ethereum')
+      expect(privateKeyToAddress(key)).toBe('0x9858EfFD232B4033E47d90003D41EC34EcaEda94')
+      expect(made).toHaveLength(10)
+      expect(made.filter((hd) => hd.privateKey !== null)).toEqual([])
+    })
   })
 
   it('keeps the hex-text master input of legacy "m" wallets on ethereum and ethereum-classic only', () => {

@@ -16,21 +16,55 @@ const PRIVATE_KEY = /^(?:0x)?[0-9a-fA-F]{64}$/
 // keeping that keeps their addresses.
 const HEX_TEXT_MASTER_PLATFORMS = new Set(['ethereum', 'ethereum-classic'])
 
+const HARDENED = 0x80000000
+
+/** Child indices of a path text ("m/44'/60'/0'", "m"), read by the rules of BIP32 libraries. */
+function pathIndices(path: string): number[] {
+  if (!/^[mM]'?/.test(path)) throw new Error('Path must start with "m" or "M"')
+  if (/^[mM]'?$/.test(path)) return []
+  return path
+    .replace(/^[mM]'?\//, '')
+    .split('/')
+    .map((step) => {
+      const match = /^(\d+)('?)$/.exec(step)
+      const index = match ? Number(match[1]) : NaN
+      if (!match || !Number.isSafeInteger(index) || index >= HARDENED) {
+        throw new Error('invalid child index: ' + step)
+      }
+      return match[2] ? index + HARDENED : index
+    })
+}
+
 /**
  * The private key of `path` under the 64-byte wallet seed. The master step is BIP32's HMAC done here,
- * since BIP32 libraries refuse the 128-byte input of the legacy "m" wallets.
+ * since BIP32 libraries refuse the 128-byte input of the legacy "m" wallets. Every key on the way, and the
+ * master material, is zeroed once the next one is made.
  */
 export function privateKeyFromMasterSeed(seed: Uint8Array, path: string, platform: string): Uint8Array {
-  const input = path === 'm' && HEX_TEXT_MASTER_PLATFORMS.has(platform) ? utf8(toHex(seed)) : seed
+  const indices = pathIndices(path)
+  const legacy = path === 'm' && HEX_TEXT_MASTER_PLATFORMS.has(platform)
+  const input = legacy ? utf8(toHex(seed)) : seed
   const I = hmac(sha512, utf8('Bitcoin seed'), input)
-  const master = new HDKey({ privateKey: I.slice(0, 32), chainCode: I.slice(32) })
-  I.fill(0)
-  const child = master.derive(path)
-  if (!child.privateKey) throw new Error('derivation gave no private key')
-  const out = new Uint8Array(child.privateKey)
-  child.wipePrivateData()
-  master.wipePrivateData()
-  return out
+  const privateKey = I.slice(0, 32)
+  const chainCode = I.slice(32)
+  let key: HDKey
+  try {
+    key = new HDKey({ privateKey, chainCode })
+  } finally {
+    for (const secret of [I, privateKey, chainCode]) secret.fill(0)
+    if (legacy) input.fill(0)
+  }
+  try {
+    for (const index of indices) {
+      const child = key.deriveChild(index)
+      key.wipePrivateData()
+      key = child
+    }
+    if (!key.privateKey) throw new Error('derivation gave no private key')
+    return new Uint8Array(key.privateKey)
+  } finally {
+    key.wipePrivateData()
+  }
 }
 
 /** Lower-case "0x" address of an uncompressed or compressed secp256k1 public key. */
