@@ -41,6 +41,8 @@ describe('EvmTxTransformer', () => {
     ['below 12 confirmations', { confirmations: 11 }, Transaction.STATUS_PENDING],
     ['failed receipt', { status: false }, Transaction.STATUS_FAILED],
     ['no receipt status on the chain', { status: null }, Transaction.STATUS_SUCCESS],
+    ['confirmations as decimal text', { confirmations: '11' }, Transaction.STATUS_PENDING],
+    ['confirmations as hex text', { confirmations: '0xc' }, Transaction.STATUS_SUCCESS],
   ])('coin entry: %s', (_name, fields, status) => {
     expect(transformer().transformTx(coin(fields)).status).toBe(status)
   })
@@ -56,6 +58,7 @@ describe('EvmTxTransformer', () => {
   it.each([
     ['pending outgoing under the ceiling', { confirmations: 0 }, true],
     ['one confirmation', { confirmations: 1 }, false],
+    ['pending, its count as text', { confirmations: '0' }, true],
     ['incoming', { confirmations: 0, from: OTHER, to: OWN }, false],
     // 1.2 × price reaches the ethereum ceiling of 1000 gwei
     [
@@ -95,6 +98,12 @@ describe('EvmTxTransformer', () => {
     expect(record.incoming).toBe(false)
     expect(record).toMatchObject({ gasLimit: 21000n, nonce: 4, input: '0x', minConfirmations: 12 })
     expect(record.timestamp.getTime()).toBe(1_700_000_000_000)
+    expect(transformer().transformTx(coin({ confirmations: '0x14', timestamp: '1700000000' }))).toMatchObject(
+      {
+        confirmations: 20,
+        timestamp: new Date(1_700_000_000_000),
+      },
+    )
     expect(record.url).toBe('https://blockchair.com/ethereum/transaction/' + record.id + '?from=ambrel')
   })
 

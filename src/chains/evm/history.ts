@@ -17,8 +17,8 @@ export interface EvmNodeEntry {
   maxFeePerGas?: string | number
   maxPriorityFeePerGas?: string | number
   status?: boolean | null
-  confirmations: number
-  timestamp: number
+  confirmations: number | string
+  timestamp: number | string
   nonce?: number | string
   input?: string
 }
@@ -94,16 +94,18 @@ export class EvmTxTransformer {
     const maxFeePerGas = big(entry.maxFeePerGas)
     const maxPriorityFeePerGas = big(entry.maxPriorityFeePerGas)
     const { minConf } = this.network
+    // Counts may come as numbers or as decimal or "0x" text; "0" must still read as unconfirmed.
+    const confirmations = Number(entry.confirmations)
 
     let status: symbol
-    if (entry.confirmations < minConf) status = Transaction.STATUS_PENDING
+    if (confirmations < minConf) status = Transaction.STATUS_PENDING
     else if (isToken || entry.status === null || entry.status) status = Transaction.STATUS_SUCCESS
     else status = Transaction.STATUS_FAILED
 
     const price = gasPrice ?? maxFeePerGas
     const rbf =
       !incoming &&
-      entry.confirmations === 0 &&
+      confirmations === 0 &&
       price !== undefined &&
       multiplyGasPrice(price, this.network.rbfFactor) < BigInt(this.network.maxGasPrice)
 
@@ -122,8 +124,8 @@ export class EvmTxTransformer {
       amount: new Amount(BigInt(entry.value), this.wallet.crypto.decimals),
       incoming,
       fee,
-      timestamp: entry.timestamp * 1000,
-      confirmations: entry.confirmations,
+      timestamp: Number(entry.timestamp) * 1000,
+      confirmations,
       minConfirmations: minConf,
       development: this.wallet.development,
       network: this.network,
