@@ -42,16 +42,16 @@ export function parsePublicKeyText(text: string): Uint8Array | undefined {
 }
 
 export function eosKeysFromSeed(walletSeed: Uint8Array): EosKeys {
-  const privateKey = sha256(utf8(toHex(walletSeed)))
+  // The byte copies of the seed's text and of the WIF payload are zeroed once hashed or encoded.
+  const seedText = utf8(toHex(walletSeed))
+  const privateKey = sha256(seedText)
+  seedText.fill(0)
   const scalar = numberToBytes32(BigInt('0x' + toHex(privateKey)) % ORDER)
   const publicKey = secp256k1.getPublicKey(scalar, true)
-  return {
-    privateKey,
-    scalar,
-    publicKey,
-    wif: base58check.encode(concatBytes(Uint8Array.of(0x80), privateKey)),
-    publicKeyText: publicKeyText(publicKey),
-  }
+  const payload = concatBytes(Uint8Array.of(0x80), privateKey)
+  const wif = base58check.encode(payload)
+  payload.fill(0)
+  return { privateKey, scalar, publicKey, wif, publicKeyText: publicKeyText(publicKey) }
 }
 
 /** SHA-256 of the chain id, the transaction and the hash of its (empty) context-free data. */
