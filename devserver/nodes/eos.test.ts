@@ -1,7 +1,11 @@
 // The EOS node stand-in applies a transfer only with the sender's signature over bytes it serialized itself.
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { ripemd160 } from '@noble/hashes/legacy.js'
+import { base58 } from '@scure/base'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { eosKeysFromSeed, signEosTransaction } from '../../src/chains/eos/keys'
+import { concatBytes, fromHex, utf8 } from '../../src/wallet-base/bytes'
+import { eosKeysFromSeed, isCanonical, signEosTransaction, signingDigest } from '../../src/chains/eos/keys'
 import { createServer } from '../server'
 import { CHAIN_ID } from './eos'
 
@@ -11,11 +15,12 @@ const SEED = mnemonicToSeedSync('abandon '.repeat(11) + 'about')
 const OTHER = mnemonicToSeedSync(
   'legal winner thank year wave sausage worth useful legal winner thank yellow',
 )
-const transfer = (to = 'bobbobbobbob') => ({
+const transfer = (to = 'bobbobbobbob', change: Record<string, unknown> = {}, quantity = '1.0000 EOS') => ({
   account: 'eosio.token',
   name: 'transfer',
   authorization: [{ actor: 'alicealice11', permission: 'active' }],
-  data: { from: 'alicealice11', to, quantity: '1.0000 EOS', memo: '' },
+  data: { from: 'alicealice11', to, quantity, memo: '' },
+  ...change,
 })
 
 beforeAll(async () => {
@@ -32,14 +37,32 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-async function serialized(to?: string): Promise<string> {
+async function serialized(action = transfer()): Promise<string> {
   const reply = await app.inject({
     method: 'POST',
     url: '/node/eos/api/v1/tx/serialize',
     headers,
-    payload: { tx: [transfer(to)] },
+    payload: { tx: [action] },
   })
   return reply.json().serializedTransaction
+}
+
+/** A valid signature of the wallet key in the form the chain refuses: r or s with its high bit set. */
+function nonCanonicalSignature(hex: string): string {
+  const digest = signingDigest(CHAIN_ID, fromHex(hex))
+  const scalar = eosKeysFromSeed(SEED).scalar
+  for (let counter = 1; ; counter++) {
+    const entropy = fromHex(counter.toString(16).padStart(64, '0'))
+    const recovered = secp256k1.sign(digest, scalar, {
+      prehash: false,
+      format: 'recovered',
+      extraEntropy: entropy,
+    })
+    const signature = concatBytes(Uint8Array.of(recovered[0]! + 31), recovered.subarray(1))
+    if (isCanonical(signature)) continue
+    const check = ripemd160(concatBytes(signature, utf8('K1'))).subarray(0, 4)
+    return 'SIG_K1_' + base58.encode(concatBytes(signature, check))
+  }
 }
 
 const send = (serializedTransaction: string, signature: string) =>
@@ -67,10 +90,32 @@ describe('EOS node stand-in', () => {
   })
 
   it('answers a missing destination with the text the wallet reads', async () => {
-    const hex = await serialized('nobodyhere11')
+    const hex = await serialized(transfer('nobodyhere11'))
     const reply = await send(hex, signEosTransaction({ chainId: CHAIN_ID, serializedTransaction: hex }, SEED))
     expect(reply.statusCode).toBe(400)
     expect(reply.body.startsWith('Account does not exist')).toBe(true)
+  })
+
+  it.each([
+    [
+      'another contract',
+      async () => serialized(transfer(undefined, { account: 'fake.token' })),
+      'unknown action',
+    ],
+    ['another token symbol', async () => serialized(transfer(undefined, {}, '1.0000 XPR')), 'symbol'],
+    ['another precision', async () => serialized(transfer(undefined, {}, '1.00 EOS')), 'symbol'],
+  ])('refuses a transfer of %s, signed by the sender', async (_name, make, text) => {
+    const hex = await make()
+    const reply = await send(hex, signEosTransaction({ chainId: CHAIN_ID, serializedTransaction: hex }, SEED))
+    expect(reply.statusCode).toBe(400)
+    expect(reply.body).toContain(text)
+  })
+
+  it("refuses the sender's signature when it is not in canonical form", async () => {
+    const hex = await serialized()
+    const reply = await send(hex, nonCanonicalSignature(hex))
+    expect(reply.statusCode).toBe(400)
+    expect(reply.body).toBe('signature is not canonical')
   })
 
   it('applies a signed transfer once', async () => {

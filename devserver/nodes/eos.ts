@@ -118,10 +118,19 @@ export class EosChain {
     if (transaction.expiration.toMilliseconds() < Date.now())
       throw new NodeFailure(400, 'Expired transaction: expiration is in the past')
     const digest = transaction.signingDigest(CHAIN_ID)
-    const signer = Signature.from(String(signatures[0]))
-      .recoverDigest(Checksum256.from(digest))
-      .toLegacyString()
+    let signature: Signature
+    try {
+      signature = Signature.from(String(signatures[0]))
+    } catch {
+      throw new NodeFailure(400, 'invalid signature')
+    }
+    // The chain takes K1 signatures only in canonical form (no high bit and no needless zero in r or s).
+    if (signature.type !== 'K1' || !isCanonical(signature.data.array))
+      throw new NodeFailure(400, 'signature is not canonical')
+    const signer = signature.recoverDigest(Checksum256.from(digest)).toLegacyString()
     for (const action of transaction.actions) {
+      if (String(action.account) !== 'eosio.token' || String(action.name) !== 'transfer')
+        throw new NodeFailure(400, 'unknown action ' + String(action.account) + '::' + String(action.name))
       const data = action.decodeData(TOKEN_ABI) as unknown as {
         from: { toString(): string }
         to: { toString(): string }
@@ -136,6 +145,8 @@ export class EosChain {
         throw new NodeFailure(401, 'authorization mismatch')
       const target = this.accounts.get(to)
       if (!target) throw new NodeFailure(400, 'Account does not exist: ' + to)
+      if (String(data.quantity.symbol) !== '4,EOS')
+        throw new NodeFailure(400, 'symbol precision mismatch: ' + String(data.quantity.symbol))
       const units = BigInt(data.quantity.units.toString())
       if (units <= 0n || units > source.balance) throw new NodeFailure(400, 'overdrawn balance')
       source.balance -= units
@@ -159,6 +170,12 @@ export class EosChain {
     const own = this.history.filter((entry) => entry.from === name || entry.to === name)
     return { txs: own.slice(cursor, cursor + PAGE), limit: PAGE }
   }
+}
+
+/** The compact signature's r (bytes 1–32) and s (bytes 33–64) each have no high bit and no needless zero. */
+function isCanonical(bytes: Uint8Array): boolean {
+  const canonical = (at: number) => !(bytes[at]! & 0x80) && !(bytes[at] === 0 && !(bytes[at + 1]! & 0x80))
+  return bytes.length === 65 && canonical(1) && canonical(33)
 }
 
 const NAME = /^[a-z1-5.]{1,13}$/
