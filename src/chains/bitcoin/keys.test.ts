@@ -1,7 +1,7 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { HDKey } from '@scure/bip32'
 import * as bitcoinjs from 'bitcoinjs-lib'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { InvalidPrivateKeyError } from '../../wallet-base/errors'
 import { concatBytes, fromHex, toHex } from '../../wallet-base/bytes'
 import { base58check } from './address'
@@ -243,5 +243,47 @@ describe('Wallet Import Format', () => {
     expect(error).toBeInstanceOf(InvalidPrivateKeyError)
     expect((error as Error).message).toBe('Invalid private key')
     if (cause) expect(((error as Error).cause as Error).message).toBe(cause)
+  })
+
+  it.each([
+    [
+      'decoding a compressed key',
+      'decode',
+      () => decodeWIF('KwdMAjGmerYanjeui5SHS7JkmpZvVipYvB2LJGU1ZxJwYvP98617', mainnet.bitcoin),
+    ],
+    [
+      'refusing a key of the wrong form',
+      'decode',
+      () =>
+        decodeWIF(
+          base58check.encode(concatBytes(Uint8Array.of(128), key, Uint8Array.of(2))),
+          mainnet.bitcoin,
+        ),
+    ],
+    ['encoding a key', 'encode', () => encodeWIF(key, mainnet.bitcoin)],
+  ] as const)('leaves no key bytes behind when %s', (_name, method, run) => {
+    // The Base58Check payload holds the private key: decoded it is copied out, encoded it is a copy made for it.
+    const payloads: Uint8Array[] = []
+    const codec = { decode: base58check.decode, encode: base58check.encode }
+    const spy =
+      method === 'decode'
+        ? vi.spyOn(base58check, 'decode').mockImplementation((text) => {
+            const payload = codec.decode(text)
+            payloads.push(payload)
+            return payload
+          })
+        : vi.spyOn(base58check, 'encode').mockImplementation((payload) => {
+            payloads.push(payload)
+            return codec.encode(payload)
+          })
+    try {
+      run()
+    } catch {
+      // A refused key is reported; what matters here is the payload.
+    } finally {
+      spy.mockRestore()
+    }
+    expect(payloads).toHaveLength(1)
+    expect(payloads[0].some((byte) => byte !== 0)).toBe(false)
   })
 })

@@ -37,9 +37,30 @@ function accountOf(base: HDKey): BitcoinAccount {
   }
 }
 
+/**
+ * The private key at `path` of the wallet seed. The master key and every key on the way are wiped as soon as their
+ * child exists (the library's own `derive` leaves them to the garbage collector with their private bytes).
+ */
+function privateKeyAt(seed: Uint8Array, path: string, network: BitcoinNetwork): HDKey {
+  const [root, ...steps] = path.split('/')
+  if (root !== 'm' && root !== 'M') throw new Error('Path must start with "m" or "M"')
+  let key = HDKey.fromMasterSeed(seed, network.bip32)
+  try {
+    for (const step of steps) {
+      const child = key.derive('m/' + step)
+      key.wipePrivateData()
+      key = child
+    }
+    return key
+  } catch (error) {
+    key.wipePrivateData()
+    throw error
+  }
+}
+
 /** The public account at `path` of the wallet seed; the private part is dropped at once. */
 export function accountFromSeed(seed: Uint8Array, path: string, network: BitcoinNetwork): BitcoinAccount {
-  const key = HDKey.fromMasterSeed(seed, network.bip32).derive(path)
+  const key = privateKeyAt(seed, path, network)
   const base = HDKey.fromExtendedKey(key.publicExtendedKey, network.bip32)
   key.wipePrivateData()
   return accountOf(base)
@@ -52,13 +73,25 @@ export function accountFromExtendedKey(xpub: string, network: BitcoinNetwork): B
   return accountOf(base)
 }
 
+/** The private receive and change chains at `path`; the caller wipes them (`wipeSigningKeys`) once it has signed. */
 export function signingKeysFromSeed(
   seed: Uint8Array,
   path: string,
   network: BitcoinNetwork,
 ): BitcoinSigningKeys {
-  const key = HDKey.fromMasterSeed(seed, network.bip32).derive(path)
-  return { external: key.deriveChild(0), internal: key.deriveChild(1) }
+  const key = privateKeyAt(seed, path, network)
+  try {
+    return { external: key.deriveChild(0), internal: key.deriveChild(1) }
+  } finally {
+    key.wipePrivateData()
+  }
+}
+
+export function wipeSigningKeys(keys: Iterable<BitcoinSigningKeys>): void {
+  for (const { external, internal } of keys) {
+    external.wipePrivateData()
+    internal.wipePrivateData()
+  }
 }
 
 /** The canonical address text of a public key (33 or, for imported keys, 65 bytes), or nothing for the type. */
@@ -98,15 +131,24 @@ export function decodeWIF(wif: string, network: BitcoinNetwork): DecodedWif {
       // The decoder's own text quotes the offending character of the key.
       throw new Error('Not Base58Check text')
     }
-    if (bytes[0] !== network.wif) throw new Error('Wrong WIF prefix')
-    const rest = bytes.subarray(1)
-    let compressed: boolean
-    if (rest.length === 32) compressed = false
-    else if (rest.length === 33 && rest[32] === 1) compressed = true
-    else throw new Error('Wrong WIF format')
-    const privateKey = rest.slice(0, 32)
-    const publicKey = secp256k1.getPublicKey(privateKey, compressed)
-    return { privateKey, publicKey, compressed }
+    // The decoded payload holds the key: the caller gets a copy and owns its wiping; this one is wiped here.
+    try {
+      if (bytes[0] !== network.wif) throw new Error('Wrong WIF prefix')
+      const rest = bytes.subarray(1)
+      let compressed: boolean
+      if (rest.length === 32) compressed = false
+      else if (rest.length === 33 && rest[32] === 1) compressed = true
+      else throw new Error('Wrong WIF format')
+      const privateKey = rest.slice(0, 32)
+      try {
+        return { privateKey, publicKey: secp256k1.getPublicKey(privateKey, compressed), compressed }
+      } catch (error) {
+        privateKey.fill(0)
+        throw error
+      }
+    } finally {
+      bytes.fill(0)
+    }
   } catch (cause) {
     throw new InvalidPrivateKeyError(undefined, { cause })
   }
@@ -114,5 +156,10 @@ export function decodeWIF(wif: string, network: BitcoinNetwork): DecodedWif {
 
 /** The compressed Wallet Import Format text of a private key. */
 export function encodeWIF(privateKey: Uint8Array, network: BitcoinNetwork): string {
-  return base58check.encode(concatBytes(Uint8Array.of(network.wif), privateKey, Uint8Array.of(1)))
+  const payload = concatBytes(Uint8Array.of(network.wif), privateKey, Uint8Array.of(1))
+  try {
+    return base58check.encode(payload)
+  } finally {
+    payload.fill(0)
+  }
 }

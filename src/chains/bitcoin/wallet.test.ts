@@ -1,3 +1,4 @@
+import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Amount } from '../../wallet-base/amount'
@@ -178,6 +179,16 @@ describe('discovery', () => {
     expect(wallet.cache.get('deriveIndex.p2pkh')).toBe(next)
     // Funds beyond the scan stay unseen.
     expect(wallet.balance.value).toBe(5_000_000n * BigInt(next))
+  })
+
+  it('ends in STATE_ERROR with the node failure thrown on', async () => {
+    // Regtest addresses are refused by the mainnet stand-in.
+    const wallet = harness.wallet({ platform: 'litecoin', development: true })
+    await wallet.create(SEED)
+    const loading = wallet.load()
+    expect(wallet.state).toBe(VhWallet.STATE_LOADING)
+    await expect(loading).rejects.toMatchObject({ status: 400, response: { message: 'bad list' } })
+    expect(wallet.state).toBe(VhWallet.STATE_ERROR)
   })
 
   it('costs one call of three addresses for a chain without used addresses', async () => {
@@ -564,5 +575,88 @@ describe('planning change and replacing', () => {
     harness.table.fees = undefined
     await expect(wallet.loadFeeRates()).rejects.toMatchObject({ status: 400 })
     expect(wallet.feeRates).toHaveLength(3)
+  })
+})
+
+describe('keys derived from the seed', () => {
+  /** Runs `run` while recording every key the BIP32 library derives and every copy of private key bytes read. */
+  async function watchKeys(run: () => unknown) {
+    const keys: HDKey[] = []
+    const copies: Uint8Array[] = []
+    const readPrivate = Object.getOwnPropertyDescriptor(HDKey.prototype, 'privateKey')!.get!
+    const fromMasterSeed = HDKey.fromMasterSeed
+    const deriveChild = HDKey.prototype.deriveChild
+    const spies = [
+      vi.spyOn(HDKey, 'fromMasterSeed').mockImplementation((...args) => {
+        const key = fromMasterSeed.apply(HDKey, args)
+        keys.push(key)
+        return key
+      }),
+      vi.spyOn(HDKey.prototype, 'deriveChild').mockImplementation(function (this: HDKey, index: number) {
+        const key = deriveChild.call(this, index)
+        keys.push(key)
+        return key
+      }),
+      vi.spyOn(HDKey.prototype, 'privateKey', 'get').mockImplementation(function (this: HDKey) {
+        const bytes = readPrivate.call(this) as Uint8Array | null
+        if (bytes) copies.push(bytes)
+        return bytes
+      }),
+    ]
+    try {
+      await run()
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+    }
+    return { keys, copies }
+  }
+
+  it.each([
+    ['creating the wallet', 'bitcoin', (wallet: BitcoinFamilyWallet) => wallet.create(SEED), 0],
+    [
+      'a payment',
+      'bitcoin',
+      (wallet: BitcoinFamilyWallet) =>
+        wallet.createTransaction(
+          {
+            feeRate: VhWallet.FEE_RATE_DEFAULT,
+            address: wallet.dummyExchangeDepositAddress,
+            amount: new Amount(2_500_000n, 8),
+            price: PRICE,
+          },
+          SEED,
+        ),
+      2,
+    ],
+    [
+      'a fork-id payment',
+      'bitcoin-cash',
+      (wallet: BitcoinFamilyWallet) =>
+        wallet.createTransaction(
+          {
+            feeRate: VhWallet.FEE_RATE_DEFAULT,
+            address: wallet.dummyExchangeDepositAddress,
+            amount: new Amount(2_500_000n, 8),
+            price: 300,
+          },
+          SEED,
+        ),
+      2,
+    ],
+    ['the key export', 'dash', (wallet: BitcoinFamilyWallet) => wallet.getPrivateKey(SEED), 2],
+  ])('are wiped after %s', async (_name, platform, run, funded) => {
+    const wallet = await ready(platform)
+    // Two outputs on one address and one on another, all three spent: each address's key is read once.
+    const first = wallet.nextReceiveAddress(wallet.addressType, false)
+    for (let i = 0; i < funded; i++) await fund(wallet, first, 1_000_000n + BigInt(i))
+    await reload(wallet)
+    const other = wallet.nextReceiveAddress(ADDRESS_TYPE_P2PKH, false)
+    if (funded) await fund(wallet, other, 700_000n)
+    await reload(wallet)
+    const { keys, copies } = await watchKeys(() => run(wallet))
+    expect(keys.length).toBeGreaterThan(0)
+    expect(keys.filter((key) => key.privateKey !== null)).toEqual([])
+    expect(copies.filter((bytes) => bytes.some((byte) => byte !== 0))).toEqual([])
+    expect(copies).toHaveLength(funded ? 2 : 0)
   })
 })

@@ -33,6 +33,7 @@ import {
   decodeWIF,
   encodeWIF,
   signingKeysFromSeed,
+  wipeSigningKeys,
   type BitcoinAccount,
   type BitcoinSigningKeys,
 } from './keys'
@@ -280,8 +281,14 @@ export class BitcoinFamilyWallet extends VhWallet {
     return keys
   }
 
+  /** A copy of the output's private key, which the caller wipes; the derived child is wiped here. */
   privateKeyFor(unspent: BitcoinUnspent, keys: Map<symbol, BitcoinSigningKeys>): Uint8Array {
-    return this.#signingKey(unspent, keys).privateKey!
+    const key = this.#signingKey(unspent, keys)
+    try {
+      return key.privateKey!
+    } finally {
+      key.wipePrivateData()
+    }
   }
 
   /** The child key of an own address: its position among the used receive, else change, addresses. */
@@ -294,17 +301,35 @@ export class BitcoinFamilyWallet extends VhWallet {
       if (index >= 0) key = chain.external.deriveChild(index)
       else if ((index = account.changeAddresses.indexOf(unspent.address)) >= 0)
         key = chain.internal.deriveChild(index)
-      if (key?.privateKey) return key
+      // Children of the private chain keys are private: reading `privateKey` to check would leave a copy behind.
+      if (key) return key
     }
     throw new InternalWalletError('No key for an unspent output')
   }
 
-  /** The key function of a signing: the derived child gives the public key along with the private one. */
-  #keyFunction(walletSeed: Uint8Array) {
+  /**
+   * Signs with keys derived from the seed for this signing alone: one child per address, however many of its
+   * outputs are spent. The chain keys, the children and the private key bytes handed out are wiped afterwards.
+   */
+  #sign(builder: BitcoinTransactionBuilder, walletSeed: Uint8Array): void {
     const keys = this.deriveSigningKeys(walletSeed)
-    return (unspent: BitcoinUnspent) => {
-      const key = this.#signingKey(unspent, keys)
-      return { privateKey: key.privateKey!, publicKey: key.publicKey! }
+    const children = new Map<string, { key: HDKey; privateKey: Uint8Array; publicKey: Uint8Array }>()
+    try {
+      builder.sign((unspent) => {
+        const id = unspent.type.description + ':' + unspent.address
+        let child = children.get(id)
+        if (!child) {
+          const key = this.#signingKey(unspent, keys)
+          children.set(id, (child = { key, privateKey: key.privateKey!, publicKey: key.publicKey! }))
+        }
+        return { privateKey: child.privateKey, publicKey: child.publicKey }
+      })
+    } finally {
+      for (const { key, privateKey } of children.values()) {
+        privateKey.fill(0)
+        key.wipePrivateData()
+      }
+      wipeSigningKeys(keys.values())
     }
   }
 
@@ -342,8 +367,7 @@ export class BitcoinFamilyWallet extends VhWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = VhWallet.STATE_LOADING
-    try {
+    await this.loading(async () => {
       const discovery = new AddressDiscovery({
         accounts: this.#accounts,
         api: this.#api,
@@ -356,11 +380,7 @@ export class BitcoinFamilyWallet extends VhWallet {
       this.#balance = sum(unspents)
       this.storage.set('balance', this.#balance.toString())
       await this.storage.save()
-      this.state = VhWallet.STATE_LOADED
-    } catch (error) {
-      this.state = VhWallet.STATE_ERROR
-      throw error
-    }
+    })
   }
 
   override async cleanup(): Promise<void> {
@@ -400,17 +420,26 @@ export class BitcoinFamilyWallet extends VhWallet {
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
     this.typeSeed(walletSeed)
     const keys = this.deriveSigningKeys(walletSeed)
-    const seen = new Set<string>()
-    const out: ExportedKey[] = []
-    for (const unspent of this.#unspents) {
-      if (seen.has(unspent.address)) continue
-      seen.add(unspent.address)
-      out.push({
-        address: this.displayAddress(unspent.address),
-        privatekey: encodeWIF(this.privateKeyFor(unspent, keys), this.#network),
-      })
+    try {
+      const seen = new Set<string>()
+      const out: ExportedKey[] = []
+      for (const unspent of this.#unspents) {
+        if (seen.has(unspent.address)) continue
+        seen.add(unspent.address)
+        const privateKey = this.privateKeyFor(unspent, keys)
+        try {
+          out.push({
+            address: this.displayAddress(unspent.address),
+            privatekey: encodeWIF(privateKey, this.#network),
+          })
+        } finally {
+          privateKey.fill(0)
+        }
+      }
+      return out
+    } finally {
+      wipeSigningKeys(keys.values())
     }
-    return out
   }
 
   // Fees and estimates.
@@ -532,7 +561,7 @@ export class BitcoinFamilyWallet extends VhWallet {
     const builder = this.#builder(await this._getUnspentsForTx(), false)
     const changeAddress = await this.#changeAddressFor(query)
     await builder.build({ ...query, changeAddress })
-    builder.sign(this.#keyFunction(walletSeed))
+    this.#sign(builder, walletSeed)
     const txId = await this.#api.transactions.propagate(builder.tx.hex)
     await this.#applySentTransaction(builder, txId)
     return txId
@@ -548,6 +577,21 @@ export class BitcoinFamilyWallet extends VhWallet {
     price?: number
   }): Promise<PreparedImport> {
     const { privateKey, publicKey, compressed } = decodeWIF(wif, this.#network)
+    try {
+      return { ...(await this.#sweepable(publicKey, compressed, feeRate, price)), privateKey }
+    } catch (error) {
+      // Success hands the key to the caller, which wipes it once estimated or signed.
+      privateKey.fill(0)
+      throw error
+    }
+  }
+
+  async #sweepable(
+    publicKey: Uint8Array,
+    compressed: boolean,
+    feeRate: symbol,
+    price: number | undefined,
+  ): Promise<Omit<PreparedImport, 'privateKey'>> {
     const addresses: string[] = []
     for (const type of compressed ? this.addressTypes : [ADDRESS_TYPE_P2PKH]) {
       const address = this.addressFromPublicKey(publicKey, type)
@@ -570,7 +614,7 @@ export class BitcoinFamilyWallet extends VhWallet {
     const sendable = value - fee
     const dust = this.#network.dustThreshold
     if (sendable < dust) throw new SmallAmountError(new Amount(dust + fee, this.crypto.decimals))
-    return { value, fee, sendable, unspents, privateKey, compressed }
+    return { value, fee, sendable, unspents, compressed }
   }
 
   override async estimateImport(options: ImportOptions = {}): Promise<Amount> {
@@ -631,7 +675,7 @@ export class BitcoinFamilyWallet extends VhWallet {
     walletSeed: Uint8Array,
   ): Promise<string> {
     const { builder } = await this.#replacement(transaction, false)
-    builder.sign(this.#keyFunction(walletSeed))
+    this.#sign(builder, walletSeed)
     const txId = await this.#api.transactions.propagate(builder.tx.hex)
     const record = transaction as BitcoinTransaction
     // The replaced payment's inputs are spendable again until the replacement's own spending takes them.
