@@ -127,9 +127,17 @@ describe('randomInt', () => {
     expect(spy).toHaveBeenCalled()
   })
 
+  // Draws stepped through the whole range by their leading byte, so the run is the same every time.
   it('gives every whole number from 0 to 11 and nothing else', () => {
+    let lead = 0
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+      const bytes = array as unknown as Uint8Array
+      bytes.fill(0xff)
+      bytes[0] = lead++
+      return array
+    })
     const seen = new Set<number>()
-    for (let i = 0; i < 2000; i++) seen.add(randomInt(12))
+    for (let i = 0; i < 256; i++) seen.add(randomInt(12))
     expect([...seen].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
   })
 })

@@ -74,16 +74,27 @@ describe('textCipher and OpenSSL', () => {
 })
 
 describe('textCipher format', () => {
+  // The source hands out 01 01 ..., then 02 02 ...: each call must draw its own salt from it.
+  function steppedSource() {
+    let draw = 0
+    return vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+      ;(array as unknown as Uint8Array).fill(++draw)
+      return array
+    })
+  }
+
   it('starts with the salted marker, draws a fresh salt each call and pads the empty text to one block', () => {
+    steppedSource()
     const a = base64.decode(encrypt('', deviceSeedKey))
     const b = base64.decode(encrypt('', deviceSeedKey))
     expect(new TextDecoder().decode(a.subarray(0, 8))).toBe('Salted__')
     expect(a.length).toBe(8 + 8 + 16)
-    expect(toHex(a.subarray(8, 16))).not.toBe(toHex(b.subarray(8, 16)))
+    expect([toHex(a.subarray(8, 16)), toHex(b.subarray(8, 16))]).toEqual(['01'.repeat(8), '02'.repeat(8)])
     expect(decrypt(base64.encode(a), deviceSeedKey)).toBe('')
   })
 
   it('takes the characters of the key as pass phrase, so the hex case matters', () => {
+    steppedSource()
     const sealed = encrypt('seed', deviceSeedKey)
     expect(() => decrypt(sealed, deviceSeedKey.toUpperCase())).toThrow()
   })

@@ -11,6 +11,9 @@ import {
   roundToCentPrecision,
 } from './decimal'
 
+// A fixed seed: every run draws the same cases, so a pass or a failure repeats.
+fc.configureGlobal({ seed: 20261230 })
+
 // Texts close to numbers hit the parsers' edges far more often than arbitrary strings do.
 const numberish = fc
   .array(fc.constantFrom('0', '1', '5', '9', '.', '-', '+', 'e', 'x', ' ', 'a', '\u00a0', '٣'), {
