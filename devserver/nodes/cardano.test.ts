@@ -77,6 +77,22 @@ describe('Cardano node stand-in', () => {
     expect(reply.json().message).toContain(text)
   })
 
+  it.each([
+    ['a key it does not have', '{"__proto__": {"minFeeA": 0}}', 'unknown protocol parameter'],
+    ['a value of another type', '{"minFeeA": "0"}', 'must be a number'],
+  ])('the parameters hook refuses %s and keeps the ledger as it was', async (_name, body, text) => {
+    const reply = await app.inject({
+      method: 'PATCH',
+      url: '/node/cardano/__test/params',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json().message).toContain(text)
+    const params = await app.inject({ url: '/node/cardano/api/v1/protocolParams', headers })
+    expect(params.json()).toEqual(defaultParams())
+  })
+
   it('refuses a payload that is not a transaction', async () => {
     expect((await submit('00ff')).statusCode).toBe(400)
   })

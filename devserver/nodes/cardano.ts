@@ -303,8 +303,15 @@ export default async function cardanoNode(
       ledger.mine(blocks as number)
       return { tip: ledger.tip }
     })
+    // Only the parameters the ledger has, so a body key such as "__proto__" cannot reshape the record.
     hooks.patch<{ Body: Record<string, unknown> }>('/__test/params', async (request) => {
-      Object.assign(ledger.params, request.body ?? {})
+      const params = ledger.params as Record<string, unknown>
+      for (const [name, value] of Object.entries(request.body ?? {})) {
+        if (!Object.hasOwn(params, name)) throw new NodeFailure(400, 'unknown protocol parameter ' + name)
+        if (typeof value !== typeof params[name] && params[name] !== null)
+          throw new NodeFailure(400, 'protocol parameter ' + name + ' must be a ' + typeof params[name])
+        params[name] = value
+      }
       return ledger.params
     })
     hooks.get<Q>('/__test/tx/:id/payload', async (request) => {
