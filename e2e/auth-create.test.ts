@@ -66,7 +66,8 @@ describe('create', () => {
     await first.locator('input').fill(words[a - 1]!)
     await second.locator('input').fill(words[b - 1] === 'zoo' ? 'abandon' : 'zoo')
     await page.getByTestId('confirmation-confirm').click()
-    await expect.poll(() => second.getByText('Invalid word').count()).toBe(1)
+    await second.getByText('Invalid word').waitFor()
+    expect(await second.getByText('Invalid word').count()).toBe(1)
     expect(await first.getByText('Invalid word').count()).toBe(0)
     await second.locator('input').fill(words[b - 1]!.toUpperCase())
     expect(await second.getByText('Invalid word').count()).toBe(0)
@@ -117,20 +118,36 @@ describe('create', () => {
     await page.getByTestId('generate').click()
     await page.getByTestId('agree-backup').check()
     await page.getByTestId('agree-terms').check()
-    const draws = new Set<string>()
-    for (let i = 0; i < 6; i++) {
+    // The positions come from the page's random source: script its next draws of a position (8 bytes each,
+    // the uniform number whose twelfth part is the position), so that every visit's pair is known.
+    const draws = [0, 11, 11, 0, 5, 5, 6]
+    await page.evaluate((draws) => {
+      const original = crypto.getRandomValues.bind(crypto)
+      crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+        const next = draws.shift()
+        if (!(array instanceof Uint8Array) || array.length !== 8 || next === undefined) return original(array)
+        array.fill(0)
+        new DataView(array.buffer, array.byteOffset).setUint32(0, Math.floor(((next + 0.5) / 12) * 2 ** 32))
+        return array
+      }
+    }, draws)
+    // Shown from 1; the second may come before the first; a repeated draw is drawn again.
+    for (const expected of [
+      [1, 12],
+      [12, 1],
+      [6, 7],
+    ]) {
       await page.getByTestId('passphrase-next').click()
       await page.getByTestId('first-word').locator('input').fill('typed')
-      const [a, b] = await askedPositions(page)
-      expect(a).not.toBe(b)
-      for (const p of [a, b]) expect(p >= 1 && p <= 12).toBe(true)
-      draws.add(`${a},${b}`)
+      expect(await askedPositions(page)).toEqual(expected)
       await page.getByTestId('view-again').click()
       await page.getByTestId('passphrase-words').waitFor()
     }
     await page.getByTestId('passphrase-next').click()
     expect(await page.getByTestId('first-word').locator('input').inputValue()).toBe('')
-    expect(draws.size).toBeGreaterThan(1)
+    const [a, b] = await askedPositions(page)
+    expect(a).not.toBe(b)
+    for (const p of [a, b]) expect(p >= 1 && p <= 12).toBe(true)
   })
 
   it('after a refused registration that logs out, the wizard starts again from its first step', async () => {

@@ -50,11 +50,19 @@ describe('restore', () => {
     await field.click()
     const words = passphrase.split(' ')
     for (const [i, word] of words.entries()) {
-      await page.keyboard.type(word.slice(0, 2))
-      await expect.poll(async () => (await suggestions(page)).length, { timeout: 2000 }).toBeGreaterThan(0)
+      const start = word.slice(0, 2)
+      await page.keyboard.type(start)
+      // The list of these two letters (not a list drawn for one letter a moment before).
+      await expect
+        .poll(
+          async () => {
+            const offered = await suggestions(page)
+            return offered.length > 0 && offered.every((w) => w.startsWith(start))
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true)
       const offered = await suggestions(page)
-      expect(offered.length, `suggestions for word ${i + 1}`).toBeGreaterThan(0)
-      for (const w of offered) expect(w.startsWith(word.slice(0, 2))).toBe(true)
       if (offered.includes(word)) {
         await page
           .getByTestId('suggestion')

@@ -48,8 +48,11 @@ async function snapshot(page: Page, recording: Recording): Promise<void> {
   recording.storage.push(await localStorageOf(page))
 }
 
-/** The PIN as a whole number of its own, not as four digits inside a longer hex or decimal text. */
-const pinPattern = new RegExp(`(?<![0-9a-fA-F])${PIN}(?![0-9a-fA-F])`)
+/**
+ * The PIN as a text of its own, not as four characters inside a longer hex, decimal or Base64 text: a drawn salt
+ * or ciphertext holds "x3691z" now and then, which says nothing about the PIN.
+ */
+const pinPattern = new RegExp(`(?<![0-9A-Za-z+/])${PIN}(?![0-9A-Za-z+/=])`)
 
 describe('no secret in clear', () => {
   it('while creating, restoring and unlocking', async () => {

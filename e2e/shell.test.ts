@@ -1,7 +1,7 @@
 // The shell in the built app: the feature test, the page's policy, the guards, payment links, updates, 404.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createWallet, enterPin, lockedPage } from './authFlows'
-import { launchBrowser, openPage, startApp, type BrowserContext, type Page, type RunningApp } from './support'
+import { createWallet, enterPin, lockedPage, startBuiltApp } from './authFlows'
+import { launchBrowser, openPage, type BrowserContext, type Page, type RunningApp } from './support'
 
 const PIN = '1357'
 const BTC = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'
@@ -11,7 +11,7 @@ let app: RunningApp
 let browser: BrowserContext
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startBuiltApp()
 })
 afterAll(async () => {
   await app?.close()
@@ -95,13 +95,15 @@ describe('content-security policy', () => {
     const result = await page.evaluate(
       (kind) =>
         new Promise<{ ran: boolean; violated: string }>((resolve) => {
-          let violated = ''
-          document.addEventListener('securitypolicyviolation', (e) => (violated = e.violatedDirective))
+          // The refusal is reported by an event; a slow machine may take its time to send it.
+          const done = (violated: string) =>
+            resolve({ ran: !!(window as { __ran?: boolean }).__ran, violated })
+          document.addEventListener('securitypolicyviolation', (e) => done(e.violatedDirective))
+          setTimeout(() => done(''), 20_000)
           const script = document.createElement('script')
           if (kind === 'inline') script.textContent = 'window.__ran = true'
           else script.src = 'data:text/javascript,window.__ran=true'
           document.body.append(script)
-          setTimeout(() => resolve({ ran: !!(window as { __ran?: boolean }).__ran, violated }), 200)
         }),
       kind,
     )
@@ -232,6 +234,24 @@ describe('payment links', () => {
 })
 
 describe('update offer', () => {
+  /**
+   * The status of the page's next update check, once the page has read the answer and drawn what follows from
+   * it (however long the check waits on a slow machine).
+   */
+  async function updateChecked(page: Page): Promise<number> {
+    const response = await page.waitForResponse((r) => r.url().includes('/api/v4/update/'), {
+      timeout: 60_000,
+    })
+    await response.finished()
+    await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(resolve)), 0),
+        ),
+    )
+    return response.status()
+  }
+
   it('offers a new version once per device', async () => {
     app.patchConfig({ update: { version: '9.9.9', url: app.url + 'download' } })
     const { page } = await openPage(browser, app.url)
@@ -239,18 +259,20 @@ describe('update offer', () => {
     await offer.waitFor()
     await page.getByRole('button', { name: 'Skip' }).click()
     await offer.waitFor({ state: 'hidden' })
+    const checked = updateChecked(page)
     await page.reload()
     await createScreen(page)
-    await page.waitForTimeout(1500)
+    expect(await checked).toBe(200)
     expect(await offer.count()).toBe(0)
   })
 
   it('offers nothing for the version already running', async () => {
     app.patchConfig({ update: { version: '6.5.2', url: app.url + 'download' } })
-    const { page } = await openPage(browser, app.url)
-    const checked = page.waitForResponse((r) => r.url().includes('/api/v4/update/'))
-    expect((await checked).status()).toBe(200)
-    await page.waitForTimeout(300)
+    let checked!: Promise<number>
+    const { page } = await openPage(browser, app.url, async (p) => {
+      checked = updateChecked(p)
+    })
+    expect(await checked).toBe(200)
     expect(await page.getByText('A new version of Ambrel is available.', { exact: false }).count()).toBe(0)
   })
 })

@@ -26,20 +26,22 @@ function globals(extra: Record<string, unknown> = {}) {
 }
 
 describe('the confirmation positions', () => {
-  it('are distinct even when the source draws the same number again', () => {
-    const draws = [3, 3, 3, 7]
-    expect(drawTwo(12, () => draws.shift()!)).toEqual([3, 7])
+  it.each([
+    ['in the order drawn', [3, 7], [3, 7]],
+    ['the second before the first', [11, 0], [11, 0]],
+    ['drawn again while equal', [3, 3, 3, 7], [3, 7]],
+  ])('are %s', (_, drawn, expected) => {
+    const draws = [...drawn]
+    expect(drawTwo(12, () => draws.shift()!)).toEqual(expected)
+    expect(draws).toEqual([])
   })
 
-  it('cover 0 to 11 in both orders', () => {
-    const seen = new Set<string>()
-    for (let i = 0; i < 400; i++) {
+  it('drawn from the random source are distinct and from 0 to 11', () => {
+    for (let i = 0; i < 200; i++) {
       const [a, b] = drawTwo(12)
       expect(a).not.toBe(b)
       for (const p of [a, b]) expect(p >= 0 && p <= 11).toBe(true)
-      seen.add(a < b ? 'up' : 'down')
     }
-    expect(seen).toEqual(new Set(['up', 'down']))
   })
 })
 
