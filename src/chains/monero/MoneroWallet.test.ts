@@ -395,6 +395,23 @@ describe('payments through the core', () => {
     expect(wallet.balance.value).toBe(XMR - max.value - sent!.fee!.value)
   })
 
+  it('spends two outputs at once and marks both spent, in this session and in a view-only one', async () => {
+    const { wallet, values } = await funded([XMR, XMR])
+    const amount = new Amount((3n * XMR) / 2n, 12)
+    const txId = await wallet.createTransaction(
+      { feeRate: DEFAULT, address: OTHER, amount, price: PRICE },
+      SEED,
+    )
+    const sent = await wallet.loadTransaction(txId)
+    expect(sent).toMatchObject({ incoming: false, amount })
+    const balance = 2n * XMR - amount.value - sent!.fee!.value
+    expect(wallet.balance.value).toBe(balance)
+    const reopened = makeWallet(values)
+    await reopened.wallet.open(wallet.getPublicKey())
+    await reopened.wallet.load()
+    expect(reopened.wallet.balance.value).toBe(balance)
+  })
+
   it('spends an output received on the subaddress', async () => {
     const { wallet } = makeWallet()
     await wallet.create(SEED)

@@ -1,6 +1,6 @@
 // The Monero wallet: keys from the wallet seed, the transactions it knows by id scanned with the view key, outputs
 // chosen largest first, fees by Monero's weight formula, and payments built and signed by the compiled core.
-import { HDKey } from '@scure/bip32'
+import { HARDENED_OFFSET, HDKey } from '@scure/bip32'
 import {
   Amount,
   BigAmountConfirmationPendingError,
@@ -30,7 +30,8 @@ import {
 import { MoneroTransaction } from './history'
 import { cryptoUtil, ringct, tx, Wallet, type Address, type AddressIndex, type NetType } from './lib'
 
-const DERIVATION_PATH = "m/44'/128'/0'"
+/** m/44'/128'/0', one hardened step at a time, so that every node on the way can be wiped. */
+const DERIVATION_STEPS = [44, 128, 0].map((index) => HARDENED_OFFSET + index)
 const CONFIRMATIONS = 10
 const COINBASE_CONFIRMATIONS = 60
 const DUST_THRESHOLD = 1n
@@ -89,6 +90,26 @@ interface WalletAddress {
   text: string
   publicSpendKey: Uint8Array
   index: AddressIndex
+}
+
+/** Zeroes the secrets of a full key set once it has served; JavaScript may hold other copies, so best effort. */
+function wipeKeys(keys: Wallet): void {
+  keys.seed.fill(0)
+  keys.secretSpendKey.fill(0)
+  keys.secretViewKey.fill(0)
+}
+
+/** The amount of an owned RingCT output; its commitment mask is of no further use and is wiped. */
+function decodedAmount(out: NodeOutputFields, derivation: Uint8Array): bigint {
+  const { amount, mask } = ringct.decodeRct(
+    { amount: out.ecdhInfoAmount ?? '', mask: out.ecdhInfoMask || new Uint8Array(32) },
+    out.outPk ?? '',
+    out.rctType,
+    out.index,
+    derivation,
+  )
+  mask.fill(0)
+  return BigInt(amount)
 }
 
 function big(value: unknown): bigint {
@@ -170,10 +191,21 @@ export class MoneroWallet extends VhWallet {
 
   // Keys
 
+  /** The full key set of the wallet seed; the caller wipes it (`wipeKeys`) once done. */
   #fullKeys(walletSeed: Uint8Array): Wallet {
-    const node = HDKey.fromMasterSeed(walletSeed).derive(DERIVATION_PATH)
-    if (!node.privateKey) throw new Error('No private key at the Monero path')
-    return new Wallet({ seed: node.privateKey, nettype: this.#nettype })
+    let node = HDKey.fromMasterSeed(walletSeed)
+    try {
+      for (const index of DERIVATION_STEPS) {
+        const child = node.deriveChild(index)
+        node.wipePrivateData()
+        node = child
+      }
+      if (!node.privateKey) throw new Error('No private key at the Monero path')
+      // The key set keeps its own copy of the seed.
+      return new Wallet({ seed: node.privateKey, nettype: this.#nettype })
+    } finally {
+      node.wipePrivateData()
+    }
   }
 
   #setKeys(keys: Wallet): void {
@@ -205,7 +237,13 @@ export class MoneroWallet extends VhWallet {
   override async create(walletSeed: Uint8Array): Promise<void> {
     this.typeSeed(walletSeed)
     this.state = VhWallet.STATE_INITIALIZING
-    this.#setKeys(this.#fullKeys(walletSeed))
+    const keys = this.#fullKeys(walletSeed)
+    try {
+      // The view-only set copies what it keeps.
+      this.#setKeys(keys)
+    } finally {
+      wipeKeys(keys)
+    }
     this.#readBalance()
     this.state = VhWallet.STATE_INITIALIZED
   }
@@ -232,15 +270,19 @@ export class MoneroWallet extends VhWallet {
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
     this.typeSeed(walletSeed)
     const keys = this.#fullKeys(walletSeed)
-    return [
-      {
-        address: this.address,
-        publicviewkey: toHex(keys.publicViewKey),
-        privateviewkey: toHex(keys.secretViewKey),
-        publicspendkey: toHex(keys.publicSpendKey),
-        privatespendkey: toHex(keys.secretSpendKey),
-      },
-    ]
+    try {
+      return [
+        {
+          address: this.address,
+          publicviewkey: toHex(keys.publicViewKey),
+          privateviewkey: toHex(keys.secretViewKey),
+          publicspendkey: toHex(keys.publicSpendKey),
+          privatespendkey: toHex(keys.secretSpendKey),
+        },
+      ]
+    } finally {
+      wipeKeys(keys)
+    }
   }
 
   // Loading and scanning
@@ -297,29 +339,22 @@ export class MoneroWallet extends VhWallet {
     let from: string | undefined
     const secretView = keys.secretViewKey
     const derivation = cryptoUtil.generateKeyDerivation(record.txPubKey, secretView)
+    // Derivations of our outputs live on in the output map; every other one is wiped after the scan.
+    const derivations = [derivation]
+    const kept = new Set<Uint8Array>()
     for (const out of record.outs ?? []) {
       const candidates: [Uint8Array, string][] = [[derivation, record.txPubKey]]
-      if (out.additionalPubKey)
-        candidates.push([
-          cryptoUtil.generateKeyDerivation(out.additionalPubKey, secretView),
-          out.additionalPubKey,
-        ])
+      if (out.additionalPubKey) {
+        const additional = cryptoUtil.generateKeyDerivation(out.additionalPubKey, secretView)
+        derivations.push(additional)
+        candidates.push([additional, out.additionalPubKey])
+      }
       found: for (const address of this.#addresses) {
         for (const [d, txPubKey] of candidates) {
           if (toHex(cryptoUtil.derivePublicKey(d, out.index, address.publicSpendKey)) !== out.targetKey)
             continue
-          const amount =
-            out.rctType === ringct.RCTTypes.Null
-              ? big(out.amount)
-              : BigInt(
-                  ringct.decodeRct(
-                    { amount: out.ecdhInfoAmount ?? '', mask: out.ecdhInfoMask || new Uint8Array(32) },
-                    out.outPk ?? '',
-                    out.rctType,
-                    out.index,
-                    d,
-                  ).amount,
-                )
+          const amount = out.rctType === ringct.RCTTypes.Null ? big(out.amount) : decodedAmount(out, d)
+          kept.add(d)
           Object.assign(out, {
             amount,
             ours: true,
@@ -347,6 +382,7 @@ export class MoneroWallet extends VhWallet {
         }
       }
     }
+    for (const d of derivations) if (!kept.has(d)) d.fill(0)
     for (const input of record.ins ?? []) {
       input.amount = 0n
       for (const member of input.keyOutputs ?? []) {
@@ -385,9 +421,13 @@ export class MoneroWallet extends VhWallet {
     if (cached) return cached
     if (keys.isViewOnly) throw new Error('Unable to compute key image in view only mode')
     const address = keys.getSubaddress(output.addressIndex.major, output.addressIndex.minor)
-    const secret = cryptoUtil.deriveSecretKey(output.derivation, output.index, address.secretSpendKey)
+    // The address holds its own copy of the spend secret, and the one-time secret is made here: both go once used.
+    const spendSecret = address.secretSpendKey
+    const secret = cryptoUtil.deriveSecretKey(output.derivation, output.index, spendSecret)
+    spendSecret.fill(0)
     const pub = cryptoUtil.derivePublicKey(output.derivation, output.index, address.publicSpendKey)
     const image = toHex(cryptoUtil.generateKeyImage(pub, secret))
+    secret.fill(0)
     this.#keyImages[cacheKey] = image
     return image
   }
@@ -422,14 +462,17 @@ export class MoneroWallet extends VhWallet {
     const id = String(txId).toLowerCase()
     const [fetched] = await this._loadTxs([id])
     if (!fetched) throw new UnknownTransactionError(id)
-    const keys = this.#fullKeys(walletSeed)
     const record = structuredClone(fetched) as ScannedTransaction
-    // Only a match adds outputs or marks spends, so a record that is not ours leaves the wallet as it was.
-    if (!this.#scan(record, keys)) throw new NotYourTransactionError(id)
-    const txs = [...this.#txs.filter((t) => t.txId.toLowerCase() !== id), record].sort(
-      (a, b) => a.time - b.time,
-    )
-    for (const t of txs) this.#scan(t, keys)
+    const keys = this.#fullKeys(walletSeed)
+    let txs: ScannedTransaction[]
+    try {
+      // Only a match adds outputs or marks spends, so a record that is not ours leaves the wallet as it was.
+      if (!this.#scan(record, keys)) throw new NotYourTransactionError(id)
+      txs = [...this.#txs.filter((t) => t.txId.toLowerCase() !== id), record].sort((a, b) => a.time - b.time)
+      for (const t of txs) this.#scan(t, keys)
+    } finally {
+      wipeKeys(keys)
+    }
     this.#txs = txs
     this.storage.set(
       'txIds',
@@ -677,9 +720,14 @@ export class MoneroWallet extends VhWallet {
   override async createTransaction(options: TransactionOptions, walletSeed: Uint8Array): Promise<string> {
     await super.createTransaction(options, walletSeed)
     const keys = this.#fullKeys(walletSeed)
-    const request = await this.buildCoreRequest(options, keys)
-    const core = await this.#loadCore()
-    const rawTx = core.createTx(request)
+    let rawTx: string
+    try {
+      const request = await this.buildCoreRequest(options, keys)
+      const core = await this.#loadCore()
+      rawTx = core.createTx(request)
+    } finally {
+      wipeKeys(keys)
+    }
     const txId = await this.#api.sendTransaction(rawTx)
     await this.addTransaction(txId, walletSeed)
     return txId

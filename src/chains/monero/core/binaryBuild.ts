@@ -33,11 +33,15 @@ function spendKeys(request: CoreRequest): SpendKeys {
   const index = request.sources[0]?.addressIndex ?? { major: 0, minor: 0 }
   const spender = keys.getSubaddress(index.major, index.minor)
   const address = new Address({ publicSpendKey: spender.publicSpendKey, publicViewKey: keys.publicViewKey })
-  return {
+  const secret = spender.secretSpendKey
+  const spend = {
     address: address.toString(),
-    secretSpendKey: toHex(spender.secretSpendKey),
+    secretSpendKey: toHex(secret),
     publicSpendKey: toHex(spender.publicSpendKey),
   }
+  // The core takes hex text; the byte copies made on the way are wiped (best effort).
+  for (const bytes of [secret, keys.secretSpendKey, keys.secretViewKey]) bytes.fill(0)
+  return spend
 }
 
 /** The core's form of an output: its commitment, the (zero) encrypted mask and the 8-byte encrypted amount. */

@@ -98,7 +98,8 @@ export class Address {
     this.nettype = nettype
     this.publicSpendKey = spend
     this.publicViewKey = view
-    this.#secretSpendKey = secret
+    // A copy of its own, so that the key set it came from and whoever reads it can each wipe theirs.
+    this.#secretSpendKey = secret?.slice()
     this.#paymentID = type === 'integratedaddress' ? paymentID : undefined
     this.#index =
       index && typeof index.major === 'number' && typeof index.minor === 'number'
@@ -191,6 +192,11 @@ export interface WalletKeys {
 
 const U32 = 2 ** 32
 
+/** Our own buffer of the bytes: hex decoded or the caller's copied (other values meet the length checks). */
+function ownBytes(value: BytesLike): Bytes {
+  return value instanceof Uint8Array ? value.slice() : toBytes(value)
+}
+
 function u32le(value: number): Bytes {
   if (!Number.isInteger(value) || value < 0) throw new RangeError('Invalid index')
   if (value >= U32) throw new RangeError('Value must not equal or exceed 2^32')
@@ -212,33 +218,35 @@ export class Wallet {
   constructor({ seed, secretSpendKey, secretViewKey, publicSpendKey, nettype = 'mainnet' }: WalletKeys = {}) {
     this.network = networkConstants(nettype)
     this.nettype = nettype
+    // Every secret below is a buffer of this key set's own (the caller's bytes are copied, never kept), so a
+    // holder of the set can wipe it without touching anyone else's.
     let spend: Bytes | undefined
     let view: Bytes
     if (seed !== undefined) {
-      const s = toBytes(seed)
+      const s = ownBytes(seed)
       if (s.length !== 32) throw new TypeError('Incorrect seed')
-      this.#seed = s.slice()
+      this.#seed = s
       spend = reduceScalar32(s)
       view = hashToScalar(spend)
     } else if (secretSpendKey !== undefined && secretViewKey !== undefined) {
-      spend = toBytes(secretSpendKey)
-      view = toBytes(secretViewKey)
+      spend = ownBytes(secretSpendKey)
+      view = ownBytes(secretViewKey)
       if (spend.length !== 32) throw new TypeError('Incorrect secret spend key')
       if (view.length !== 32) throw new TypeError('Incorrect secret view key')
     } else if (publicSpendKey !== undefined && secretViewKey !== undefined) {
-      const pub = toBytes(publicSpendKey)
-      view = toBytes(secretViewKey)
+      const pub = ownBytes(publicSpendKey)
+      view = ownBytes(secretViewKey)
       if (pub.length !== 32) throw new TypeError('Incorrect public spend key')
       if (view.length !== 32) throw new TypeError('Incorrect secret view key')
       decodePoint(pub, 'Invalid public key')
-      this.publicSpendKey = pub.slice()
+      this.publicSpendKey = pub
     } else {
       spend = randomScalar()
-      this.#seed = spend
+      this.#seed = spend.slice()
       view = hashToScalar(spend)
     }
-    this.#secretSpendKey = spend?.slice()
-    this.secretViewKey = view.slice()
+    this.#secretSpendKey = spend
+    this.secretViewKey = view
     this.publicViewKey = secretKeyToPublicKey(view)
     if (spend) this.publicSpendKey = secretKeyToPublicKey(spend)
     this.publicSpendKey ??= new Uint8Array(32)
@@ -270,20 +278,24 @@ export class Wallet {
   }
 
   getSubaddressSecret(major: number, minor: number): Bytes {
-    return hashToScalar(
-      concatBytes(
-        this.network.HASH_KEY_SUBADDRESS,
-        Uint8Array.of(0),
-        this.secretViewKey,
-        u32le(major),
-        u32le(minor),
-      ),
+    const preimage = concatBytes(
+      this.network.HASH_KEY_SUBADDRESS,
+      Uint8Array.of(0),
+      this.secretViewKey,
+      u32le(major),
+      u32le(minor),
     )
+    const secret = hashToScalar(preimage)
+    // The preimage holds the secret view key.
+    preimage.fill(0)
+    return secret
   }
 
   getSubaddress(major = 0, minor = 0): Address {
     if (major === 0 && minor === 0) return this.getAddress()
-    const m = decodeInt(this.getSubaddressSecret(major, minor))
+    const mBytes = this.getSubaddressSecret(major, minor)
+    const m = decodeInt(mBytes)
+    mBytes.fill(0)
     const a = decodeInt(this.secretViewKey)
     let secret: Bytes | undefined
     let D
@@ -295,10 +307,13 @@ export class Wallet {
       D = decodePoint(this.publicSpendKey).add(scalarMultBase(m))
     }
     const C = scalarMult(D, a)
-    return new Address(
+    const address = new Address(
       { publicSpendKey: D.toBytes(), publicViewKey: C.toBytes(), secretSpendKey: secret },
       { index: { major, minor }, type: 'subaddress', nettype: this.nettype },
     )
+    // The address took its own copy.
+    secret?.fill(0)
+    return address
   }
 
   getIntegratedAddress(paymentID: BytesLike): Address {

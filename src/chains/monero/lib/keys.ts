@@ -119,16 +119,28 @@ export function reduceScalar32(bytes: BytesLike): Bytes {
 }
 
 export function hashToScalar(bytes: BytesLike): Bytes {
-  return reduceScalar32(fastHash(bytes))
+  const digest = fastHash(bytes)
+  const scalar = reduceScalar32(digest)
+  // The digest of a secret (the view key from the spend key) is as secret as the result.
+  digest.fill(0)
+  return scalar
 }
 
+/** Hs of the concatenated parts; the preimage may hold a key derivation, so it and its digest are wiped. */
 function hs(...parts: Bytes[]): bigint {
-  return mod(decodeInt(fastHash(concatBytes(...parts))), L)
+  const preimage = concatBytes(...parts)
+  const digest = fastHash(preimage)
+  const n = mod(decodeInt(digest), L)
+  preimage.fill(0)
+  digest.fill(0)
+  return n
 }
 
 export function randomScalar(): Bytes {
   for (;;) {
-    const n = decodeInt(randomBytes(32))
+    const draw = randomBytes(32)
+    const n = decodeInt(draw)
+    draw.fill(0)
     // Rejecting the top of the range keeps the reduction uniform.
     if (n >= 15n * L) continue
     const s = mod(n, L)
@@ -178,16 +190,22 @@ export function derivationToScalar(derivation: BytesLike, index: number): Bytes 
   return encodeInt(hs(toBytes(derivation), encodeVarint(index)))
 }
 
+/** The integer of Hs(derivation, index); the scalar's bytes are wiped once read. */
+function derivationInt(derivation: BytesLike, index: number): bigint {
+  const scalar = derivationToScalar(derivation, index)
+  const n = decodeInt(scalar)
+  scalar.fill(0)
+  return n
+}
+
 export function derivePublicKey(derivation: BytesLike, index: number, base: BytesLike): Bytes {
   const b = decodePoint(base, 'Invalid public key')
-  return mul(G, decodeInt(derivationToScalar(derivation, index)))
-    .add(b)
-    .toBytes()
+  return mul(G, derivationInt(derivation, index)).add(b).toBytes()
 }
 
 export function deriveSecretKey(derivation: BytesLike, index: number, base: BytesLike): Bytes {
   const b = decodeScalar(base, 'Invalid secret key')
-  return encodeInt(mod(b + decodeInt(derivationToScalar(derivation, index)), L))
+  return encodeInt(mod(b + derivationInt(derivation, index), L))
 }
 
 const A = 486662n

@@ -79,6 +79,22 @@ describe('keys from a seed, against the core', () => {
   })
 })
 
+describe('secrets held apart', () => {
+  // Holders wipe the secrets they are done with; that must never reach the key set or address they came from.
+  it('a key set copies the seed it is given, and each address holds its own copy of its spend secret', () => {
+    const seed = fromHex('88'.repeat(32))
+    const wallet = new Wallet({ seed })
+    const spend = toHex(wallet.secretSpendKey)
+    const sub = toHex(wallet.getSubaddress(0, 1).secretSpendKey)
+    seed.fill(0)
+    wallet.getAddress().secretSpendKey.fill(0)
+    wallet.getSubaddress(0, 1).secretSpendKey.fill(0)
+    expect(toHex(wallet.seed)).toBe('88'.repeat(32))
+    expect(toHex(wallet.secretSpendKey)).toBe(spend)
+    expect(toHex(wallet.getSubaddress(0, 1).secretSpendKey)).toBe(sub)
+  })
+})
+
 describe('key images, against the core', () => {
   it.each([0, 1, 7, 200])('output index %i', (index) => {
     const wallet = new Wallet({ seed: '11'.repeat(32) })

@@ -40,14 +40,19 @@ export interface EcdhTuple {
   amount: BytesLike
 }
 
-function amountPad(secret: Bytes): Bytes {
-  return fastHash(concatBytes(utf8('amount'), secret)).subarray(0, 8)
+/** Hs of a label and the shared secret; the preimage holds the secret and is wiped. */
+function labelled(label: string, secret: Bytes, hash: (bytes: Bytes) => Bytes): Bytes {
+  const preimage = concatBytes(utf8(label), secret)
+  const digest = hash(preimage)
+  preimage.fill(0)
+  return digest
 }
 
 function xor8(amount: Bytes, secret: Bytes): Bytes {
   const out = new Uint8Array(32)
-  const pad = amountPad(secret)
+  const pad = labelled('amount', secret, fastHash)
   for (let i = 0; i < 8; i++) out[i] = (amount[i] ?? 0) ^ pad[i]
+  pad.fill(0)
   return out
 }
 
@@ -60,10 +65,13 @@ export function ecdhEncode(
   if (isCompact(type)) return { mask: new Uint8Array(32), amount: xor8(toBytes(amount), s) }
   const h1 = hashToScalar(s)
   const h2 = hashToScalar(h1)
-  return {
+  const encoded = {
     mask: encodeInt(mod(decodeInt(mask) + decodeInt(h1), L)),
     amount: encodeInt(mod(decodeInt(amount) + decodeInt(h2), L)),
   }
+  h1.fill(0)
+  h2.fill(0)
+  return encoded
 }
 
 export function ecdhDecode(
@@ -73,13 +81,16 @@ export function ecdhDecode(
 ): { mask: Bytes; amount: Bytes } {
   const s = toBytes(secret)
   if (isCompact(type))
-    return { mask: hashToScalar(concatBytes(utf8('commitment_mask'), s)), amount: xor8(toBytes(amount), s) }
+    return { mask: labelled('commitment_mask', s, hashToScalar), amount: xor8(toBytes(amount), s) }
   const h1 = hashToScalar(s)
   const h2 = hashToScalar(h1)
-  return {
+  const decoded = {
     mask: encodeInt(mod(decodeInt(mask) - decodeInt(h1), L)),
     amount: encodeInt(mod(decodeInt(amount) - decodeInt(h2), L)),
   }
+  h1.fill(0)
+  h2.fill(0)
+  return decoded
 }
 
 function commit(amount: bigint, mask: bigint): Point {
@@ -105,6 +116,8 @@ export function decodeRct(
 ): { mask: Bytes; amount: string } {
   const s = derivationToScalar(derivation, index)
   const { mask, amount } = ecdhDecode(ecdh, s, type)
+  // The shared secret of the output is needed no further.
+  s.fill(0)
   const expected = toBytes(outPk)
   const actual = pedersenCommitment(amount, mask)
   if (!Point.fromBytes(actual).equals(decodePoint(expected))) throw new Error('mismatched commitments')
