@@ -131,10 +131,17 @@ describe('publishing and searching', () => {
     ])
   })
 
-  it("is refused by the server under another user's name", async () => {
-    const ana = await person('ana4', HERE)
-    ana.profile.username = 'someone-else'
-    await expect(ana.kivro.enable('a')).rejects.toMatchObject({ name: 'RequestError', status: 403 })
+  it.each([
+    ["another user's name", 'ana4', { username: 'someone-else' }, {}, 403],
+    ['an avatar that is not a hash', 'ana7', { avatar: 'https://avatars.example/ana.png' }, {}, 400],
+    ['a latitude past the pole', 'ana8', {}, { latitude: 90.5 }, 400],
+    ['a longitude past the date line', 'ana9', {}, { longitude: -180.5 }, 400],
+  ])('is refused by the server with %s', async (_, name, profile, position, status) => {
+    const ana = await person(name, HERE)
+    Object.assign(ana.profile, profile)
+    ana.geolocation.position = { ...HERE, ...position }
+    await expect(ana.kivro.enable('a')).rejects.toMatchObject({ name: 'RequestError', status })
+    expect(kivroEntries(bed.app.devserver.state)).toEqual({})
   })
 })
 
