@@ -160,6 +160,7 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('a real litecoind in r
     await fund(wallet.nextReceiveAddress(ADDRESS_TYPE_P2WPKH, false), 1, BITCOIN_REGTEST)
     await node.mine(3)
     await loaded(wallet)
+    const before = wallet.balance.value
     const feeRate = wallet.feeRates[0]
     const address = Address(BITCOIN_REGTEST).encode(
       OutScript.decode(
@@ -183,6 +184,22 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('a real litecoind in r
     const pool = await node.rpc<string[]>('getrawmempool')
     expect(pool).toContain(replacement)
     expect(pool).not.toContain(txid)
+    // At once, before any load: the replaced payment's change is gone, the replacement's change to the same
+    // address has joined the unspent outputs, and the balance has paid the extra fee. (The litecoin wallet of the
+    // tests above shares this seed's scripts, so its outputs are here as well.)
+    expect(record.changeAddress).toBeDefined()
+    expect(wallet.unspents.filter((u) => u.txId === txid)).toEqual([])
+    expect(wallet.unspents.filter((u) => u.txId === replacement)).toEqual([
+      expect.objectContaining({ address: record.changeAddress, confirmations: 0, vout: 1 }),
+    ])
+    expect(wallet.balance.value).toBe(before - 10_000_000n - record.fee!.value - estimate.fee.value)
+    expect(await wallet.loadTransaction(txid)).toBeUndefined()
     expect(await confirmed(replacement)).toBeGreaterThan(0)
+    await loaded(wallet)
+    const mined = (await wallet.loadTransactions({})).transactions.find((t) => t.id === replacement)!
+    expect([mined.amount.value, mined.fee!.value]).toEqual([
+      10_000_000n,
+      record.fee!.value + estimate.fee.value,
+    ])
   }, 120_000)
 })
