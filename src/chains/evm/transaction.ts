@@ -64,12 +64,21 @@ function signDigest(digest: Uint8Array, privateKey: Uint8Array, extraEntropy?: U
   return { recovery: sig[0]!, r: sig.subarray(1, 33), s: sig.subarray(33, 65) }
 }
 
+/** Runs `use` with the bytes of a key given as bytes or hex text; a copy made from text is zeroed after. */
+function withKey<T>(privateKey: string | Uint8Array, use: (key: Uint8Array) => T): T {
+  const key = parsePrivateKey(privateKey)
+  try {
+    return use(key)
+  } finally {
+    if (key !== privateKey) key.fill(0)
+  }
+}
+
 /** Signs a transaction with a deterministic (RFC 6979) signature. */
 export function signTransaction(tx: EvmTxFields, privateKey: string | Uint8Array): SignedEvmTx {
-  const key = parsePrivateKey(privateKey)
   const unsigned = serializable(tx)
   const digest = keccak_256(fromHex(serializeTransaction(unsigned).slice(2)))
-  const { recovery, r, s } = signDigest(digest, key)
+  const { recovery, r, s } = withKey(privateKey, (key) => signDigest(digest, key))
   const rHex = ('0x' + toHex(r)) as Hex
   const sHex = ('0x' + toHex(s)) as Hex
   const signature =
@@ -95,7 +104,8 @@ export function signMessage(
   privateKey: string | Uint8Array,
   extraEntropy?: Uint8Array,
 ): string {
-  const { recovery, r, s } = signDigest(keccak_256(data), parsePrivateKey(privateKey), extraEntropy)
+  const digest = keccak_256(data)
+  const { recovery, r, s } = withKey(privateKey, (key) => signDigest(digest, key, extraEntropy))
   return '0x' + toHex(r) + toHex(s) + (recovery === 0 ? '1b' : '1c')
 }
 
