@@ -41,19 +41,30 @@ const PIN = '1234'
 const seed = testWalletSeed()
 
 let server: DevServer
+/** The addresses the stand-in's token lookup received, as its one path parameter. */
+const tokenLookups: string[] = []
 beforeAll(async () => {
-  server = await startDevServer({ nodesDir: false }, (app) =>
-    app.get('/node/ethereum/api/v1/token/:address', async (request) => {
+  server = await startDevServer({ nodesDir: false }, (app) => {
+    app.get('/node/ethereum/api/v1/token/:address', async (request, reply) => {
       const { address } = request.params as { address: string }
+      tokenLookups.push(address)
+      // Asked without a seed and without the crypto header, for a contract address only.
+      if (request.headers['x-crypto'] !== undefined || request.headers['x-ambrel-signature'] !== undefined) {
+        return reply.code(400).send({ error: 'UnexpectedHeader' })
+      }
+      if (!/^0x[0-9a-f]{40}$/.test(address)) return reply.code(400).send({ error: 'BadAddress' })
       if (address === '0x' + '1'.repeat(40)) return { name: 'One', symbol: 'ONE', decimals: '9' }
       return { name: 'Zero', symbol: 'ZERO', decimals: 0 }
-    }),
-  )
+    })
+    // Another path of the same node that answers like a token, which a typed address must never reach.
+    app.get('/node/ethereum/api/v1/status', async () => ({ name: 'Node', symbol: 'N', decimals: 1 }))
+  })
 })
 afterAll(() => server.close())
 afterEach(() => {
   server.app.devserver.reset()
   vi.restoreAllMocks()
+  tokenLookups.length = 0
 })
 
 async function created(walletSeed = seed) {
@@ -77,6 +88,31 @@ describe('Account.create', () => {
       new TypeError('walletSeed must be Uint8Array or Buffer'),
     )
     expect(storage.keys()).toEqual(['other'])
+  })
+
+  it('wipes the device seed and PIN key it drew when the registration fails, and stays locked', async () => {
+    const storage = new MemoryStorage()
+    storage.setItem('other', 'dropped')
+    const account = createTestAccount(server, { localStorage: storage, loadWalletClass })
+    // Every 32-byte draw is recorded (and given a fixed content), so the test can look at them afterwards.
+    const drawn: Uint8Array[] = []
+    const draw = crypto.getRandomValues.bind(crypto)
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      if (array instanceof Uint8Array && array.length === 32) {
+        drawn.push(array.fill(7))
+        return array
+      }
+      return draw(array)
+    })
+    server.app.devserver.failNext({ status: 500, path: '/api/v4/register' })
+    await expect(account.create(seed, PIN)).rejects.toMatchObject({ status: 500 })
+
+    expect(drawn).toHaveLength(2)
+    for (const bytes of drawn) expect([...bytes]).toEqual(new Array(32).fill(0))
+    expect(account.isLocked).toBe(true)
+    expect(account.isCreated).toBe(false)
+    expect(storage.keys()).toEqual([])
+    expect(server.app.devserver.state.devices).toEqual({})
   })
 
   it('registers, keeps both seeds only encrypted and creates a wallet per crypto of the list', async () => {
@@ -344,6 +380,17 @@ describe('custom tokens', () => {
     expect(token._id).toBe(id)
   })
 
+  it.each([
+    ['a path under the lookup', '0x' + '1'.repeat(40) + '/balance'],
+    ['a way up to another path', '0x' + '1'.repeat(40) + '/../../status'],
+    ['a query', '0x' + '1'.repeat(40) + '?x=1'],
+  ])('keeps a typed address with %s in the one lookup path segment', async (_what, address) => {
+    const { account } = await created()
+    const error = await account.getCustomTokenInfo('ethereum', address).catch((e) => e)
+    expect(error).toMatchObject({ name: 'RequestError', status: 400 })
+    expect(tokenLookups).toEqual([address])
+  })
+
   it('reads the node answer into a custom record and refuses zero decimals', async () => {
     const { account } = await created()
     const token = await account.getCustomTokenInfo('ethereum', '0x' + '1'.repeat(40))
@@ -369,6 +416,16 @@ describe('seeds, names and the end of an account', () => {
     expect(await account.getNormalSecurityWalletSeed()).toEqual(seed)
     await account.settings.set('1faWallet', true, seed)
     await expect(account.getNormalSecurityWalletSeed()).rejects.toMatchObject({ status: 403 })
+  })
+
+  it('gives no wallet seed when hardware keys are on and no key answered', async () => {
+    const { account } = await created()
+    account.settings.clientSet('hasAuthenticators', true)
+    const walletToken = vi.spyOn(account.hardware, 'walletToken').mockResolvedValue(false)
+    const request = vi.spyOn(account, 'request')
+    expect(await account.getNormalSecurityWalletSeed()).toBeUndefined()
+    expect(walletToken).toHaveBeenCalledTimes(1)
+    expect(request).not.toHaveBeenCalled()
   })
 
   it('changes the user name, asks nothing for the same one and reports a taken one', async () => {

@@ -145,7 +145,7 @@ export class Account extends EventEmitter {
       nodes: options.apiNodes ?? defaultApiNodes(),
       fallback: options.fallbackNodeURL ?? siteURL,
     }
-    this.#pageURL = options.pageURL ?? (typeof location !== 'undefined' ? location.href : siteURL)
+    this.#pageURL = options.pageURL ?? globalThis.location?.href ?? siteURL
     this.#loadWalletClass =
       options.loadWalletClass ??
       ((platform) => loadWalletClassLoader().then((m) => m.loadWalletClass(platform)))
@@ -301,9 +301,9 @@ export class Account extends EventEmitter {
     }
     for (const token of list.filter((c) => c.type === 'token')) {
       if (list.some((c) => c.type === 'coin' && c.platform === token.platform)) continue
+      // A platform the catalogue has no coin for is left out, with a log, when its wallets are made.
       const coin = this.#cryptoDB.platform(token.platform)
       if (coin) list.push(coin)
-      else console.warn(`No coin of platform ${token.platform} for ${token._id}`)
     }
     details.set('cryptos', list)
     this.#cryptos = list
@@ -344,10 +344,12 @@ export class Account extends EventEmitter {
     if (known) return known
     const info = await this.request<{ name?: unknown; symbol?: unknown; decimals?: unknown } | null>({
       baseURL: getApiNode(this.#apiNodes, platform),
-      url: 'api/v1/token/' + address,
+      // One path segment whatever was typed: the address must not reach another path of the node.
+      url: 'api/v1/token/' + encodeURIComponent(address),
     })
-    const decimals = info?.decimals === undefined ? NaN : parseInt(String(info.decimals), 10)
-    if (!info?.name || !info.symbol || !info.decimals || !(decimals > 0)) {
+    // Absent, empty, false and zero all read as no whole number above zero.
+    const decimals = parseInt(String(info?.decimals), 10)
+    if (!info?.name || !info.symbol || !(decimals > 0)) {
       throw new AddressError('Invalid token address ' + address)
     }
     return {
@@ -374,7 +376,6 @@ export class Account extends EventEmitter {
     const detailsKey = hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed))
     const pinKey = randomBytes(32)
     const pinHash = this.pinHash(pin, pinKey)
-    this.#deviceSeed = deviceSeed
 
     const { deviceToken, walletToken } = await this.request<{ deviceToken: string; walletToken: string }>({
       url: '/api/v4/register',
@@ -382,7 +383,13 @@ export class Account extends EventEmitter {
       data: { walletId, deviceId, pinHash },
       seed: walletSeed,
       id: false,
+    }).catch((error: unknown) => {
+      // The server took no device: the seed and key drawn for it are wiped rather than left in memory.
+      deviceSeed.fill(0)
+      pinKey.fill(0)
+      throw error
     })
+    this.#deviceSeed = deviceSeed
     this.#seedStore.set('device', deviceSeed, fromHex(deviceToken))
     this.#seedStore.set('wallet', walletSeed, fromHex(walletToken))
     this.#clientStorage.setPinKey(pinKey)
@@ -451,8 +458,8 @@ export class Account extends EventEmitter {
       const coin = crypto.type === 'coin' ? crypto : this.#cryptoDB.platform(crypto.platform)
       if (!coin) throw new TypeError(`No coin of platform ${crypto.platform}`)
       const documents = await CryptoStorage.initMany(this, coin === crypto ? [coin] : [crypto, coin])
-      const wallet = await this.#createWallet(coin, walletSeed, documents[coin._id]!)
-      if (!wallet) throw new TypeError(`No coin of platform ${crypto.platform}`)
+      // A coin is its own platform coin, so a wallet is always made for it.
+      const wallet = (await this.#createWallet(coin, walletSeed, documents[coin._id]!))!
       this.#registry.set(wallet)
       details.setPlatformSettings(coin.platform, wallet.settings)
       this.#clientStorage.setPublicKey(coin.platform, wallet.getPublicKey(), this.#deviceSeed!)
