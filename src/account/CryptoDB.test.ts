@@ -60,6 +60,28 @@ describe('CryptoDB', () => {
     expect(db.all!.map((c) => c._id)).toEqual(['a@x', 'b@x', 'c@x', 'd@y'])
   })
 
+  it('finds by id what a search from the start finds, before and after the catalogue changes', async () => {
+    const list = [
+      { _id: 'a@x', type: 'coin', name: 'First' },
+      { _id: 'a@x', type: 'coin', name: 'Second' },
+      { _id: 'b@x', type: 'token' },
+    ]
+    const answers = [list, [{ _id: 'c@x', type: 'coin' }]]
+    const db = new CryptoDB({ request: fakeRequest(() => answers.shift()).request })
+    expect(db.get('a@x')).toBeUndefined()
+    await db.init()
+    expect(db.get('a@x')).toBe(db.all![0])
+    expect(db.get('a@x')!.name).toBe('First')
+
+    // What a caller does to the list it was given is not the catalogue.
+    db.all!.splice(0, 3)
+    expect(db.all).toHaveLength(3)
+    expect(db.get('b@x')?._id).toBe('b@x')
+
+    await db.init()
+    expect([db.get('a@x'), db.get('c@x')?._id]).toEqual([undefined, 'c@x'])
+  })
+
   it('freezes every record to the leaves', async () => {
     const { db } = await loaded()
     const btc = db.get('bitcoin@bitcoin')!

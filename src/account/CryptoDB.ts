@@ -6,6 +6,7 @@ import { deepFreeze } from './objectUtils'
 export class CryptoDB {
   readonly #request: RequestFunction
   #all: Crypto[] | undefined
+  #byId = new Map<string, Crypto>()
 
   constructor({ request }: { request: RequestFunction }) {
     if (!request) throw new TypeError('request is required')
@@ -16,10 +17,14 @@ export class CryptoDB {
     const list = await this.#request<Crypto[]>({ url: 'api/v4/cryptos', seed: 'device' })
     // Records are frozen so that no screen or service can change a catalogue record in place.
     this.#all = (Array.isArray(list) ? list : []).map((record) => deepFreeze(record))
+    // Lookups by id are the common ones (prices, routes, history); the first record of an id wins, as a
+    // search from the start would find it.
+    this.#byId = new Map(this.#all.map((c) => [c._id, c] as const).reverse())
   }
 
+  /** A copy: the index follows the catalogue, which only `init` changes. */
   get all(): Crypto[] | undefined {
-    return this.#all
+    return this.#all?.slice()
   }
 
   get coins(): Crypto[] {
@@ -31,7 +36,7 @@ export class CryptoDB {
   }
 
   get(id: string): Crypto | undefined {
-    return this.#all?.find((c) => c._id === id)
+    return this.#byId.get(id)
   }
 
   /** The platform's own coin ("ethereum@arbitrum" for "arbitrum"), never one of its tokens. */
