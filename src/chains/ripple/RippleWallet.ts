@@ -7,13 +7,21 @@ import { isValidXAddress, xAddressToClassicAddress } from 'ripple-address-codec'
 import { sign } from 'ripple-keypairs'
 import {
   Amount,
+  BigAmountError,
   DestinationEqualsSourceError,
+  initializing,
   InvalidAddressError,
   InvalidPrivateKeyError,
+  knownRecord,
   MinimumReserveDestinationError,
   NodeError,
+  nodePage,
+  reserveMaxAmount,
   SmallAmountError,
-  BigAmountError,
+  storeBalance,
+  storeBalanceAfterSend,
+  storedBalance,
+  sweepableAmount,
   VhWallet,
   type ExportedKey,
   type ImportOptions,
@@ -71,10 +79,6 @@ interface PaymentJson {
   InvoiceID?: string
   SigningPubKey?: string
   TxnSignature?: string
-}
-
-function storedDrops(text: unknown): bigint {
-  return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
 }
 
 /** A meta field counts as given when it holds something other than an empty text. */
@@ -154,19 +158,20 @@ export class RippleWallet extends VhWallet {
   // ---- Lifecycle ----
 
   override async create(walletSeed: Uint8Array): Promise<void> {
-    this.state = VhWallet.STATE_INITIALIZING
-    this.typeSeed(walletSeed)
-    this.#address = addressFromSeed(walletSeed)
-    this.#balance = storedDrops(this.storage.get('balance'))
-    this.state = VhWallet.STATE_INITIALIZED
+    initializing(this, () => {
+      this.typeSeed(walletSeed)
+      this.#setUp(addressFromSeed(walletSeed))
+    })
   }
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
     this.typePublicKey(publicKey)
-    this.state = VhWallet.STATE_INITIALIZING
-    this.#address = String(publicKey.data)
-    this.#balance = storedDrops(this.storage.get('balance'))
-    this.state = VhWallet.STATE_INITIALIZED
+    initializing(this, () => this.#setUp(String(publicKey.data)))
+  }
+
+  #setUp(address: string): void {
+    this.#address = address
+    this.#balance = storedBalance(this)
   }
 
   override async load(): Promise<void> {
@@ -175,8 +180,7 @@ export class RippleWallet extends VhWallet {
       this.#balance = info.balance
       this.#sequence = info.sequence
       this.#isActive = info.isActive
-      this.storage.set('balance', this.#balance.toString())
-      await this.storage.save()
+      await storeBalance(this, this.#balance)
     })
   }
 
@@ -229,9 +233,7 @@ export class RippleWallet extends VhWallet {
   }
 
   async #maxAmount(): Promise<bigint> {
-    if (this.#balance < RESERVE) return 0n
-    const max = this.#balance - (await this._getMinerFee()) - RESERVE
-    return max > 0n ? max : 0n
+    return reserveMaxAmount(this.#balance, await this._getMinerFee(), RESERVE)
   }
 
   override async estimateMaxAmount(options: TransactionOptions = {}): Promise<Amount> {
@@ -295,7 +297,7 @@ export class RippleWallet extends VhWallet {
     } else {
       this.#balance += value
     }
-    await this.#storeBalanceAfterSend()
+    await storeBalanceAfterSend(this, this.#balance)
     // A node that accepts without naming the hash: it is the ledger's hash of the signed blob.
     return hash || transactionHash(blob)
   }
@@ -312,16 +314,6 @@ export class RippleWallet extends VhWallet {
     return new NodeError("Ripple node error: '" + code + "'", { cause: error })
   }
 
-  /** The payment is on the network whatever happens here, so a failed save is logged, never thrown. */
-  async #storeBalanceAfterSend(): Promise<void> {
-    try {
-      this.storage.set('balance', this.#balance.toString())
-      await this.storage.save()
-    } catch (error) {
-      console.error('RippleWallet: the balance could not be saved after sending:', error)
-    }
-  }
-
   // ---- Import ----
 
   async importInfo(secret: unknown): Promise<ImportInfo> {
@@ -335,9 +327,13 @@ export class RippleWallet extends VhWallet {
   override async estimateImport(options: ImportOptions = {}): Promise<Amount> {
     await super.estimateImport(options)
     const { sendable, fee } = await this.importInfo(options.privateKey)
-    if (!this.#isActive && sendable < RESERVE) throw new MinimumReserveDestinationError(drops(RESERVE + fee))
-    if (sendable < MIN_AMOUNT) throw new SmallAmountError(drops(MIN_AMOUNT + fee))
-    return drops(sendable)
+    return sweepableAmount(this, {
+      sendable,
+      fee,
+      reserve: RESERVE,
+      isActive: this.#isActive,
+      minAmount: MIN_AMOUNT,
+    })
   }
 
   override async createImport(options: ImportOptions = {}): Promise<string> {
@@ -366,23 +362,21 @@ export class RippleWallet extends VhWallet {
   override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
     if (!cursor) this.#records.clear()
     const page = await this.#api.accounts.txs(this.#address, cursor ? String(cursor) : undefined)
-    const txs = page.txs ?? []
-    const hasMore = txs.length === Number(page.limit)
-    const transactions = txs
-      .filter((tx) => tx.toCurrency === 'XRP')
-      .map((tx) => toRippleTransaction(tx, this.#address, this.development))
-    for (const record of transactions) this.#records.set(record.id, record)
-    return { transactions, hasMore, cursor: hasMore && txs.length > 0 ? txs[txs.length - 1]!.id : false }
+    return nodePage(
+      this.#records,
+      page.txs ?? [],
+      page.limit,
+      (tx) => toRippleTransaction(tx, this.#address, this.development),
+      // The node's last transaction, also when it is no XRP payment and is left out.
+      (tx) => tx.id,
+      (tx) => tx.toCurrency === 'XRP',
+    )
   }
 
   override async loadTransaction(id: string): Promise<RippleTransaction | undefined> {
-    const known = this.#records.get(id)
-    if (known) return known
-    try {
-      return toRippleTransaction(await this.#api.transactions.get(id), this.#address, this.development)
-    } catch {
-      return undefined
-    }
+    return knownRecord(this.#records, id, async () =>
+      toRippleTransaction(await this.#api.transactions.get(id), this.#address, this.development),
+    )
   }
 }
 

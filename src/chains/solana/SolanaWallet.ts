@@ -14,15 +14,24 @@ import {
   Transaction as SolanaMessage,
   TransactionInstruction,
 } from '@solana/web3.js'
-import { toHex, fromHex } from '../../wallet-base/bytes'
 import {
   Amount,
   BigAmountError,
+  coinOrTokenBalance,
   DestinationEqualsSourceError,
+  ed25519PublicKeyAt,
+  initializing,
   InsufficientCoinForTokenTransactionError,
   InternalWalletError,
+  isHardenedPath,
   MinimumReserveDestinationError,
+  openAtPath,
+  pathPublicKey,
   SmallAmountError,
+  storeBalance,
+  storeBalanceAfterSend,
+  storedBalance,
+  vhFeeArguments,
   VhWallet,
   type ExportedKey,
   type Memoized,
@@ -37,7 +46,6 @@ import { EXPLORER, parseSolanaTransaction, type SolanaTransaction } from './hist
 import { addressOf, checkAddress, keyPairFromSeed, tokenAccountFor } from './keys'
 
 const DEFAULT_PATH = "m/44'/501'/0'/0'"
-const HARDENED_PATH = /^m(?:\/\d+')*$/
 /** Size of an SPL token account: mint, owner, amount, delegate, state, native, delegated amount, close authority. */
 export const TOKEN_ACCOUNT_SIZE = 32 + 32 + 8 + (4 + 32) + 1 + (4 + 8) + 8 + (4 + 32)
 const MIN_AMOUNT = 1n
@@ -46,10 +54,6 @@ const DUST_THRESHOLD = 1n
 const FEE_PROBE_LAMPORTS = 1_000_000_000n
 
 type RentType = 'coin' | 'token'
-
-function storedUnits(text: unknown): bigint {
-  return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
-}
 
 export class SolanaWallet extends VhWallet {
   readonly #api: SolanaNodeApi
@@ -101,9 +105,7 @@ export class SolanaWallet extends VhWallet {
   }
 
   override get balance(): Amount {
-    if (this.crypto.type === 'coin') return new Amount(this.#coinBalance, this.crypto.decimals)
-    if (this.#isToken) return new Amount(this.#tokenBalance, this.crypto.decimals)
-    throw new InternalWalletError('Unsupported crypto type')
+    return coinOrTokenBalance(this, this.#coinBalance, this.#tokenBalance)
   }
 
   /** The SOL the wallet holds (a token wallet pays its fees from it). */
@@ -117,7 +119,7 @@ export class SolanaWallet extends VhWallet {
   }
 
   override validateDerivationPath(path: unknown): boolean {
-    return typeof path === 'string' && HARDENED_PATH.test(path)
+    return isHardenedPath(path)
   }
 
   get #path(): string {
@@ -128,28 +130,17 @@ export class SolanaWallet extends VhWallet {
 
   override async create(walletSeed: Uint8Array): Promise<void> {
     this.typeSeed(walletSeed)
-    this.state = VhWallet.STATE_INITIALIZING
-    const { privateKey, publicKey } = keyPairFromSeed(walletSeed, this.#path)
-    privateKey.fill(0)
-    this.#setPublicKey(publicKey)
-    this.state = VhWallet.STATE_INITIALIZED
+    initializing(this, () => this.#setPublicKey(ed25519PublicKeyAt(walletSeed, this.#path)))
   }
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
-    this.typePublicKey(publicKey)
-    this.state = VhWallet.STATE_INITIALIZING
-    if (publicKey.settings?.bip44 !== this.settings.bip44) {
-      this.state = VhWallet.STATE_NEED_INITIALIZATION
-      return
-    }
-    this.#setPublicKey(fromHex(String(publicKey.data)))
-    this.state = VhWallet.STATE_INITIALIZED
+    openAtPath(this, publicKey, (key) => this.#setPublicKey(key))
   }
 
   #setPublicKey(publicKey: Uint8Array): void {
     this.#publicKey = publicKey
     this.#address = addressOf(publicKey)
-    const stored = storedUnits(this.storage.get('balance'))
+    const stored = storedBalance(this)
     if (this.#isToken) this.#tokenBalance = stored
     else this.#coinBalance = stored
   }
@@ -167,12 +158,11 @@ export class SolanaWallet extends VhWallet {
         ])
         this.#tokenBalance = tokenBalance
         this.#coinBalance = coinBalance
-        this.storage.set('balance', tokenBalance.toString())
+        await storeBalance(this, tokenBalance)
       } else {
         this.#coinBalance = await this.#api.coinBalance(this.#address)
-        this.storage.set('balance', this.#coinBalance.toString())
+        await storeBalance(this, this.#coinBalance)
       }
-      await this.storage.save()
     })
   }
 
@@ -184,7 +174,7 @@ export class SolanaWallet extends VhWallet {
   }
 
   override getPublicKey(): WalletPublicKey {
-    return { settings: this.settings, data: this.#publicKey ? toHex(this.#publicKey) : undefined }
+    return pathPublicKey(this, this.#publicKey)
   }
 
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
@@ -198,12 +188,12 @@ export class SolanaWallet extends VhWallet {
   // ---- Fees ----
 
   override async calculateVhFee(value: unknown, options?: unknown): Promise<bigint> {
-    const { value: v, price } = feeArguments(value, options)
+    const { value: v, price } = vhFeeArguments(value, options)
     return super.calculateVhFee(v, { price, dustThreshold: DUST_THRESHOLD })
   }
 
   override async calculateVhFeeForMaxAmount(value: unknown, options?: unknown): Promise<bigint> {
-    const { value: v, price } = feeArguments(value, options)
+    const { value: v, price } = vhFeeArguments(value, options)
     return super.calculateVhFeeForMaxAmount(v, { price, dustThreshold: DUST_THRESHOLD })
   }
 
@@ -368,18 +358,8 @@ export class SolanaWallet extends VhWallet {
     } else {
       this.#coinBalance -= amount + fee
     }
-    await this.#storeBalanceAfterSend()
+    await storeBalanceAfterSend(this, this.#isToken ? this.#tokenBalance : this.#coinBalance)
     return id
-  }
-
-  /** The payment is on the network whatever happens here, so a failed save is logged, never thrown. */
-  async #storeBalanceAfterSend(): Promise<void> {
-    try {
-      this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString())
-      await this.storage.save()
-    } catch (error) {
-      console.error('SolanaWallet: the balance could not be saved after sending:', error)
-    }
   }
 
   // ---- History ----
@@ -441,11 +421,4 @@ export function createTokenAccountInstruction(
     ],
     data: Buffer.alloc(0),
   })
-}
-
-function feeArguments(value: unknown, options: unknown): { value: unknown; price?: number } {
-  return (typeof value === 'object' && value !== null ? value : { value, ...(options as object) }) as {
-    value: unknown
-    price?: number
-  }
 }

@@ -14,10 +14,18 @@ import {
   atomicToDecimal,
   BigAmountError,
   DestinationEqualsSourceError,
+  initializing,
   InvalidAddressError,
   InvalidPrivateKeyError,
+  knownRecord,
   MinimumReserveDestinationError,
+  nodePage,
+  reserveMaxAmount,
   SmallAmountError,
+  storeBalance,
+  storeBalanceAfterSend,
+  storedBalance,
+  sweepableAmount,
   VhWallet,
   type ExportedKey,
   type ImportOptions,
@@ -56,10 +64,6 @@ interface ImportInfo {
   fee: bigint
   sendable: bigint
   sequence: bigint
-}
-
-function storedStroops(text: unknown): bigint {
-  return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
 }
 
 function xlm(value: bigint): Amount {
@@ -130,19 +134,20 @@ export class StellarWallet extends VhWallet {
   // ---- Lifecycle ----
 
   override async create(walletSeed: Uint8Array): Promise<void> {
-    this.state = VhWallet.STATE_INITIALIZING
-    this.typeSeed(walletSeed)
-    this.#address = keypairFromSeed(walletSeed).publicKey()
-    this.#balance = storedStroops(this.storage.get('balance'))
-    this.state = VhWallet.STATE_INITIALIZED
+    initializing(this, () => {
+      this.typeSeed(walletSeed)
+      this.#setUp(keypairFromSeed(walletSeed).publicKey())
+    })
   }
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
     this.typePublicKey(publicKey)
-    this.state = VhWallet.STATE_INITIALIZING
-    this.#address = String(publicKey.data)
-    this.#balance = storedStroops(this.storage.get('balance'))
-    this.state = VhWallet.STATE_INITIALIZED
+    initializing(this, () => this.#setUp(String(publicKey.data)))
+  }
+
+  #setUp(address: string): void {
+    this.#address = address
+    this.#balance = storedBalance(this)
   }
 
   override async load(): Promise<void> {
@@ -151,8 +156,7 @@ export class StellarWallet extends VhWallet {
       this.#balance = info.balance
       this.#sequence = info.sequence
       this.#isActive = info.isActive
-      this.storage.set('balance', this.#balance.toString())
-      await this.storage.save()
+      await storeBalance(this, this.#balance)
     })
   }
 
@@ -194,9 +198,7 @@ export class StellarWallet extends VhWallet {
 
   async #maxAmount(): Promise<bigint> {
     const { fee, minReserve } = await this._getLedger()
-    if (this.#balance < minReserve) return 0n
-    const max = this.#balance - fee - minReserve
-    return max > 0n ? max : 0n
+    return reserveMaxAmount(this.#balance, fee, minReserve)
   }
 
   override async estimateMaxAmount(options: TransactionOptions = {}): Promise<Amount> {
@@ -246,7 +248,7 @@ export class StellarWallet extends VhWallet {
     const id = await this.#api.transactions.propagate(envelope)
     this.#sequence += 1n
     this.#balance -= value + fee
-    await this.#storeBalance()
+    await storeBalanceAfterSend(this, this.#balance)
     return id
   }
 
@@ -278,16 +280,6 @@ export class StellarWallet extends VhWallet {
     return transaction.toEnvelope().toXDR('base64')
   }
 
-  /** After a broadcast the payment is on the network whatever happens here: a failed save is logged, not thrown. */
-  async #storeBalance(): Promise<void> {
-    try {
-      this.storage.set('balance', this.#balance.toString())
-      await this.storage.save()
-    } catch (error) {
-      console.error('StellarWallet: the balance could not be saved after sending:', error)
-    }
-  }
-
   // ---- Import ----
 
   async importInfo(secret: unknown): Promise<ImportInfo & { keypair: Keypair }> {
@@ -303,10 +295,13 @@ export class StellarWallet extends VhWallet {
     await super.estimateImport(options)
     const { sendable, fee } = await this.importInfo(options.privateKey)
     const { minReserve } = await this._getLedger()
-    if (!this.#isActive && sendable < minReserve)
-      throw new MinimumReserveDestinationError(xlm(minReserve + fee))
-    if (sendable < MIN_AMOUNT) throw new SmallAmountError(xlm(MIN_AMOUNT + fee))
-    return xlm(sendable)
+    return sweepableAmount(this, {
+      sendable,
+      fee,
+      reserve: minReserve,
+      isActive: this.#isActive,
+      minAmount: MIN_AMOUNT,
+    })
   }
 
   override async createImport(options: ImportOptions = {}): Promise<string> {
@@ -325,7 +320,7 @@ export class StellarWallet extends VhWallet {
     })
     const id = await this.#api.transactions.propagate(envelope)
     this.#balance += info.sendable
-    await this.#storeBalance()
+    await storeBalanceAfterSend(this, this.#balance)
     return id
   }
 
@@ -334,20 +329,18 @@ export class StellarWallet extends VhWallet {
   override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
     if (!cursor) this.#records.clear()
     const page = await this.#api.accounts.txs(this.#address, cursor ? String(cursor) : undefined)
-    const txs = page.txs ?? []
-    const hasMore = txs.length === Number(page.limit)
-    const transactions = txs.map((tx) => toStellarTransaction(tx, this.#address, this.development))
-    for (const record of transactions) this.#records.set(record.id, record)
-    return { transactions, hasMore, cursor: hasMore && txs.length > 0 ? txs[txs.length - 1]!.cursor : false }
+    return nodePage(
+      this.#records,
+      page.txs ?? [],
+      page.limit,
+      (tx) => toStellarTransaction(tx, this.#address, this.development),
+      (tx) => tx.cursor,
+    )
   }
 
   override async loadTransaction(id: string): Promise<StellarTransaction | undefined> {
-    const known = this.#records.get(id)
-    if (known) return known
-    try {
-      return toStellarTransaction(await this.#api.transactions.get(id), this.#address, this.development)
-    } catch {
-      return undefined
-    }
+    return knownRecord(this.#records, id, async () =>
+      toStellarTransaction(await this.#api.transactions.get(id), this.#address, this.development),
+    )
   }
 }

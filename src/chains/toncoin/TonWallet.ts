@@ -15,16 +15,26 @@ import {
 } from '@ton/core'
 import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import { JettonOp } from '../../account/jetton'
-import { concatBytes, fromHex, toHex, utf8 } from '../../wallet-base/bytes'
+import { concatBytes, toHex, utf8 } from '../../wallet-base/bytes'
 import {
   Amount,
   BigAmountError,
+  coinOrTokenBalance,
   DestinationEqualsSourceError,
+  ed25519PublicKeyAt,
+  initializing,
   InsufficientCoinForTokenTransactionError,
   InternalWalletError,
   InvalidAddressError,
+  isHardenedPath,
   multiplyRoundDown,
+  openAtPath,
+  pathPublicKey,
   SmallAmountError,
+  storeBalance,
+  storeBalanceAfterSend,
+  storedBalance,
+  vhFeeArguments,
   VhWallet,
   type ExportedKey,
   type Memoized,
@@ -41,7 +51,6 @@ import { InvalidMemoError, InvalidNetworkAddressError } from './errors'
 import { EXPLORER, TESTNET_EXPLORER, toTonJettonTransaction, toTonTransaction } from './history'
 
 const DEFAULT_PATH = "m/44'/607'/0'"
-const HARDENED_PATH = /^m(?:\/\d+')*$/
 const WORKCHAIN = 0
 export const WALLET_ID = 698983191
 const FEE_FACTOR = 1.05
@@ -79,10 +88,6 @@ interface FeeArguments {
   memo?: string
   vhFeeValue?: bigint
   vhFeeAddress?: string
-}
-
-function storedUnits(text: unknown): bigint {
-  return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
 }
 
 function memoOf(meta: unknown): string | undefined {
@@ -153,9 +158,7 @@ export class TonWallet extends VhWallet {
   }
 
   override get balance(): Amount {
-    if (this.crypto.type === 'coin') return new Amount(this.#coinBalance, this.crypto.decimals)
-    if (this.#isToken) return new Amount(this.#tokenBalance, this.crypto.decimals)
-    throw new InternalWalletError('Unsupported crypto type')
+    return coinOrTokenBalance(this, this.#coinBalance, this.#tokenBalance)
   }
 
   /** The TON the wallet holds (a jetton wallet pays its transfers from it). */
@@ -168,7 +171,7 @@ export class TonWallet extends VhWallet {
   }
 
   override validateDerivationPath(path: unknown): boolean {
-    return typeof path === 'string' && HARDENED_PATH.test(path)
+    return isHardenedPath(path)
   }
 
   get #path(): string {
@@ -192,28 +195,17 @@ export class TonWallet extends VhWallet {
 
   override async create(walletSeed: Uint8Array): Promise<void> {
     this.typeSeed(walletSeed)
-    this.state = VhWallet.STATE_INITIALIZING
-    const { privateKey, publicKey } = ed25519KeyPair(walletSeed, this.#path)
-    privateKey.fill(0)
-    this.#setPublicKey(publicKey)
-    this.state = VhWallet.STATE_INITIALIZED
+    initializing(this, () => this.#setPublicKey(ed25519PublicKeyAt(walletSeed, this.#path)))
   }
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
-    this.typePublicKey(publicKey)
-    this.state = VhWallet.STATE_INITIALIZING
-    if (publicKey.settings?.bip44 !== this.settings.bip44) {
-      this.state = VhWallet.STATE_NEED_INITIALIZATION
-      return
-    }
-    this.#setPublicKey(fromHex(String(publicKey.data)))
-    this.state = VhWallet.STATE_INITIALIZED
+    openAtPath(this, publicKey, (key) => this.#setPublicKey(key))
   }
 
   #setPublicKey(publicKey: Uint8Array): void {
     this.#publicKey = publicKey
     this.#contract = WalletContractV4.create({ workchain: WORKCHAIN, publicKey: Buffer.from(publicKey) })
-    const stored = storedUnits(this.storage.get('balance'))
+    const stored = storedBalance(this)
     if (this.#isToken) this.#tokenBalance = stored
     else this.#coinBalance = stored
   }
@@ -225,11 +217,10 @@ export class TonWallet extends VhWallet {
       if (this.#isToken) {
         this.#jettonWallet = await this.#api.getJettonWalletAddress(this.address, String(this.crypto.address))
         this.#tokenBalance = await this.#api.getJettonData(this.#jettonWallet)
-        this.storage.set('balance', this.#tokenBalance.toString())
+        await storeBalance(this, this.#tokenBalance)
       } else {
-        this.storage.set('balance', this.#coinBalance.toString())
+        await storeBalance(this, this.#coinBalance)
       }
-      await this.storage.save()
     })
   }
 
@@ -240,7 +231,7 @@ export class TonWallet extends VhWallet {
   }
 
   override getPublicKey(): WalletPublicKey {
-    return { settings: this.settings, data: this.#publicKey ? toHex(this.#publicKey) : undefined }
+    return pathPublicKey(this, this.#publicKey)
   }
 
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
@@ -368,12 +359,12 @@ export class TonWallet extends VhWallet {
   }
 
   override async calculateVhFee(value: unknown, options?: unknown): Promise<bigint> {
-    const { value: v, price } = feeArguments(value, options)
+    const { value: v, price } = vhFeeArguments(value, options)
     return super.calculateVhFee(v, { price, dustThreshold: DUST_THRESHOLD })
   }
 
   override async calculateVhFeeForMaxAmount(value: unknown, options?: unknown): Promise<bigint> {
-    const { value: v, price } = feeArguments(value, options)
+    const { value: v, price } = vhFeeArguments(value, options)
     return super.calculateVhFeeForMaxAmount(v, { price, dustThreshold: DUST_THRESHOLD })
   }
 
@@ -475,18 +466,8 @@ export class TonWallet extends VhWallet {
 
     this.#coinBalance = this.#coinBalance > spent ? this.#coinBalance - spent : 0n
     if (this.#isToken) this.#tokenBalance -= value
-    await this.#storeBalanceAfterSend()
+    await storeBalanceAfterSend(this, this.#isToken ? this.#tokenBalance : this.#coinBalance)
     return hash
-  }
-
-  /** The payment is on the network whatever happens here, so a failed save is logged, never thrown. */
-  async #storeBalanceAfterSend(): Promise<void> {
-    try {
-      this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString())
-      await this.storage.save()
-    } catch (error) {
-      console.error('TonWallet: the balance could not be saved after sending:', error)
-    }
   }
 
   // ---- History ----
@@ -514,12 +495,5 @@ export class TonWallet extends VhWallet {
       hasMore: list.length >= this.txPerPage,
       cursor: last ? { lt: last.transaction_id.lt, hash: last.transaction_id.hash } : undefined,
     }
-  }
-}
-
-function feeArguments(value: unknown, options: unknown): { value: unknown; price?: number } {
-  return (typeof value === 'object' && value !== null ? value : { value, ...(options as object) }) as {
-    value: unknown
-    price?: number
   }
 }

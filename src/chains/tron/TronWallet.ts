@@ -3,12 +3,18 @@
 import {
   Amount,
   BigAmountError,
+  coinOrTokenBalance,
   DestinationEqualsSourceError,
   InsufficientCoinForTokenTransactionError,
   InternalWalletError,
   InvalidAddressError,
   NodeError,
+  openAtPath,
+  pathPublicKey,
   SmallAmountError,
+  storeBalance,
+  storeBalanceAfterSend,
+  storedBalance,
   VhWallet,
   type ExportedKey,
   type Memoized,
@@ -35,10 +41,6 @@ import { getPublicKeyFromPrivateKey, privateKeyFromSeed } from './keys'
 const MIN_AMOUNT = 1n
 /** The fee limit of a token transfer, sun (10 TRX). */
 const TOKEN_FEE_LIMIT = 10_000_000n
-
-function storedValue(text: unknown): bigint {
-  return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
-}
 
 function integer(value: unknown): bigint {
   if (value === undefined || value === null || value === '') return 0n
@@ -86,9 +88,7 @@ export class TronWallet extends VhWallet {
   }
 
   override get balance(): Amount {
-    if (this.crypto.type === 'coin') return new Amount(this.#coinBalance, this.crypto.decimals)
-    if (this.crypto.type === 'token') return new Amount(this.#tokenBalance, this.crypto.decimals)
-    throw new InternalWalletError('Unsupported crypto type')
+    return coinOrTokenBalance(this, this.#coinBalance, this.#tokenBalance)
   }
 
   /** The TRX that pays a token wallet's fees. */
@@ -116,21 +116,13 @@ export class TronWallet extends VhWallet {
   }
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
-    this.typePublicKey(publicKey)
-    this.state = VhWallet.STATE_INITIALIZING
-    if (publicKey.settings?.bip44 !== this.settings.bip44) {
-      // Made on another path: the account derives the wallet again from the seed.
-      this.state = VhWallet.STATE_NEED_INITIALIZATION
-      return
-    }
-    this.#setUp(fromHex(String(publicKey.data)))
-    this.state = VhWallet.STATE_INITIALIZED
+    openAtPath(this, publicKey, (key) => this.#setUp(key))
   }
 
   #setUp(publicKey: Uint8Array): void {
     this.#publicKey = publicKey
     this.#ownAddress = Address.fromPublicKey(publicKey)
-    const stored = storedValue(this.storage.get('balance'))
+    const stored = storedBalance(this)
     if (this.#isToken) this.#tokenBalance = stored
     else this.#coinBalance = stored
   }
@@ -142,8 +134,7 @@ export class TronWallet extends VhWallet {
         this.#tokenBalance = integer(await this.#api.tokenBalance(own, this.#contract()))
       }
       this.#coinBalance = integer(await this.#api.coinBalance(own))
-      this.storage.set('balance', this.#ownBalance().toString())
-      await this.storage.save()
+      await storeBalance(this, this.#ownBalance())
     })
   }
 
@@ -154,7 +145,7 @@ export class TronWallet extends VhWallet {
   }
 
   override getPublicKey(): WalletPublicKey {
-    return { settings: this.settings, data: this.#publicKey ? toHex(this.#publicKey) : undefined }
+    return pathPublicKey(this, this.#publicKey)
   }
 
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
@@ -302,21 +293,8 @@ export class TronWallet extends VhWallet {
     } else {
       this.#coinBalance -= value + fee
     }
-    await this.#storeBalanceAfterSend()
+    await storeBalanceAfterSend(this, this.#ownBalance())
     return String(reply.txid)
-  }
-
-  /** The transfer is on the network whatever happens here, so a failed save is logged, never thrown. */
-  async #storeBalanceAfterSend(): Promise<void> {
-    try {
-      this.storage.set('balance', this.#ownBalance().toString())
-      await this.storage.save()
-    } catch (error) {
-      console.error(
-        'TronWallet: the balance of ' + this.crypto._id + ' could not be saved after sending:',
-        error,
-      )
-    }
   }
 
   // ---- History ----
