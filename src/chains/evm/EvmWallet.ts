@@ -439,7 +439,12 @@ export class EvmWallet extends VhWallet {
   async #prepareImport({ privateKey }: { privateKey?: string }): Promise<PreparedImport> {
     let from: string
     try {
-      from = privateKeyToAddress(parsePrivateKey(privateKey as string)).toLowerCase()
+      const key = parsePrivateKey(privateKey as string)
+      try {
+        from = privateKeyToAddress(key).toLowerCase()
+      } finally {
+        if (key !== (privateKey as unknown)) key.fill(0)
+      }
     } catch (cause) {
       throw new InvalidPrivateKeyError(undefined, { cause })
     }
