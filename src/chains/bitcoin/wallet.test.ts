@@ -256,6 +256,57 @@ describe('validation', () => {
   })
 })
 
+describe('spendable outputs and the maximum amount', () => {
+  // At 10 per byte one P2WPKH input and the P2WSH destination cost 122 vbytes: 1220.
+  it.each([
+    ['no outputs', 'bitcoin', [], {}, 0n],
+    ['confirmed outputs below the dust threshold', 'bitcoin', [[500n, 6]], {}, 0n],
+    ['a maximum after fees below the dust threshold', 'bitcoin', [[1765n, 6]], {}, 0n],
+    ['a maximum after fees of exactly the dust threshold', 'bitcoin', [[1766n, 6]], {}, 546n],
+    ['an output two confirmations short of minConf 3', 'bitcoin', [[100_000n, 2]], {}, 0n],
+    ['the same asked with unconfirmed outputs', 'bitcoin', [[100_000n, 2]], { unconfirmed: true }, 98_780n],
+    // bitcoin-cash pays to a P2PKH destination: 4+1+1+4+148+34 = 192 vbytes.
+    ['an unconfirmed output on bitcoin-cash, minConf 0', 'bitcoin-cash', [[100_000n, 0]], {}, 98_080n],
+  ] as const)('%s', async (_name, platform, outputs, extra, expected) => {
+    const wallet = await ready(platform)
+    for (const [value, confirmations] of outputs)
+      await fund(wallet, wallet.nextReceiveAddress(wallet.addressType, false), value, confirmations)
+    await reload(wallet)
+    const max = await wallet.estimateMaxAmount({
+      feeRate: VhWallet.FEE_RATE_DEFAULT,
+      address: wallet.dummyExchangeDepositAddress,
+      price: PRICE,
+      ...extra,
+    } as never)
+    expect(max.value).toBe(expected)
+  })
+
+  it('spends the largest confirmed outputs first, equal ones in node order, and at most 650 of them', async () => {
+    const wallet = await ready()
+    const address = wallet.nextReceiveAddress(ADDRESS_TYPE_P2WPKH, false)
+    const first = await fund(wallet, address, 5_000n)
+    await fund(wallet, address, 9_000n, 2)
+    const second = await fund(wallet, address, 5_000n)
+    for (let i = 0; i < 650; i++) await fund(wallet, address, 3_000n)
+    await reload(wallet)
+    const selected = await wallet._getUnspentsForTx()
+    expect(selected).toHaveLength(650)
+    expect(selected.slice(0, 3).map((u) => [u.txId, u.value])).toEqual([
+      [first.txid, 5_000n],
+      [second.txid, 5_000n],
+      [expect.any(String), 3_000n],
+    ])
+    // Two 3000 outputs are left out, and so is the 9000 one with two confirmations.
+    const max = await wallet.estimateMaxAmount({
+      feeRate: VhWallet.FEE_RATE_DEFAULT,
+      address: wallet.dummyExchangeDepositAddress,
+      price: PRICE,
+    })
+    const vsize = Math.ceil(4 + 3 + 1 + 4 + 0.25 + 0.25 + 3 / 4 + 650 * 68 + 43)
+    expect(max.value).toBe(2n * 5_000n + 648n * 3_000n - BigInt(vsize) * 10n)
+  })
+})
+
 describe('payments', () => {
   it('pays with change and the app fee, and updates its outputs, chains and balance at once', async () => {
     const wallet = await ready()
