@@ -79,6 +79,8 @@ const FIAT_PER_USD: Record<string, number> = {
   ZAR: 18.4,
 }
 
+const MAX_IDS = 50
+
 /** A number in [0, 1) from a text: the same text always gives the same number. */
 function unit(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0) / 2 ** 32
@@ -112,8 +114,11 @@ export function priceService(ctx: { state: ServerState; nonces: NonceCache; now(
       const { cryptoIds = '', fiat = '' } = request.query as { cryptoIds?: string; fiat?: string }
       const rate = fiatRate(fiat)
       if (rate === undefined) return reply.code(400).send({ error: 'UnknownFiat' })
+      // The app asks in pieces of 50 ids.
+      const ids = cryptoIds.split(',').filter(Boolean)
+      if (ids.length > MAX_IDS) return reply.code(400).send({ error: 'TooManyCryptos' })
       const out = []
-      for (const cryptoId of cryptoIds.split(',').filter(Boolean)) {
+      for (const cryptoId of ids) {
         const priceId = priceIdOf(cryptoId)
         if (!priceId) continue
         const change = (period: string) => round((unit(`change:${priceId}:${period}`) - 0.45) * 40)

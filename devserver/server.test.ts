@@ -377,6 +377,15 @@ describe('price service', () => {
     }
   })
 
+  it.each([
+    [50, 200],
+    [51, 400],
+  ])('answers a question of %i ids with %i', async (count, status) => {
+    const ids = Array.from({ length: count }, (_, i) => `c${i}@p`).join(',')
+    const r = await app.inject({ url: `/price/api/v1/prices?cryptoIds=${ids}&fiat=USD` })
+    expect(r.statusCode).toBe(status)
+  })
+
   it('draws the same chart twice, newest point first', async () => {
     const url = '/price/api/v1/chart/ethereum@ethereum?fiat=USD&days=7'
     const a = (await app.inject({ url })).json() as { price: number; timestamp: number }[]
