@@ -102,6 +102,14 @@ describe('getCountryCode', () => {
     expect(String(log.mock.calls[0])).not.toContain('pk_')
   })
 
+  it('gives nothing, without retrying, when the vendor refuses the key', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(ramps({ apiKey: 'sk_live_notpublishable' }).getCountryCode()).resolves.toBeUndefined()
+    expect(seen).toEqual(['/moonpay/v4/ip_address?apiKey=sk_live_notpublishable'])
+    expect(String(log.mock.calls[0])).toContain('401')
+    expect(String(log.mock.calls[0])).not.toContain('sk_live')
+  })
+
   it('recovers when a retry succeeds', async () => {
     bed.app.devserver.failNext({ status: 502, path: '/moonpay/', times: 2 })
     await expect(ramps().getCountryCode()).resolves.toBe('DE')
