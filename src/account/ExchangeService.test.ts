@@ -1,5 +1,5 @@
 import { Address } from '@ton/core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { exchangesOf } from '../../devserver/routes/exchange'
 import {
   Amount,
@@ -406,6 +406,19 @@ describe('createExchange and the stored records', () => {
     expect(exchange.exchanges!.map((r) => r.status)).toEqual([undefined, undefined])
     await exchange.loadExchanges()
     expect(exchange.exchanges!.map((r) => r.status)).toEqual(['sending', undefined])
+  })
+
+  it('saves a new record even when the refresh before it fails', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await storeRecords([{ cryptoFrom: BTC, cryptoTo: ETH, id: 'older', payinHash: 'a', internal: false }])
+    const exchange = await service()
+    bed.app.devserver.failNext({ status: 502, path: '/api/v4/exchange/changelly/transactions' })
+    await exchange.saveExchange({ from: BTC, to: ETH, exchangeId: 'new', transactionId: 'b', internal: true })
+    expect(log).toHaveBeenCalledTimes(1)
+    const again = await service()
+    await again.loadExchanges()
+    expect(again.exchanges!.map((r) => r.id)).toEqual(['older', 'new'])
+    log.mockRestore()
   })
 
   it("never hands out another account's exchange", async () => {

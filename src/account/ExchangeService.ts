@@ -280,7 +280,13 @@ export class ExchangeService {
     transactionId: string
     internal: boolean
   }): Promise<void> {
-    if (!this.#exchanges) await this.loadExchanges()
+    if (!this.#exchanges) {
+      // The pay-in has gone out: a failed status refresh must not cost the record that ties it to its exchange.
+      await this.loadExchanges().catch((error: unknown) => {
+        if (!this.#exchanges) throw error
+        console.error('Exchange refresh failed:', error instanceof Error ? error.message : String(error))
+      })
+    }
     const record: ExchangeRecord = {
       cryptoFrom: from,
       cryptoTo: to,
