@@ -1,6 +1,7 @@
 // What several chain wallets share beyond the base class: the stored balance, the key kept per derivation path,
 // the coin-or-token balance, and the reserve rules of account-based ledgers (an account must keep a reserve, and
-// a payment that creates one must bring at least that much).
+// a payment that creates one must bring at least that much). Chain modules import it directly, not through the
+// index: only lazily loaded chains use it, and through the index it (and the Ed25519 code) would join start-up.
 import { Amount } from './amount'
 import { fromHex, toHex } from './bytes'
 import { InternalWalletError, MinimumReserveDestinationError, SmallAmountError } from './errors'

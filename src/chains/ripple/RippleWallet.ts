@@ -9,19 +9,11 @@ import {
   Amount,
   BigAmountError,
   DestinationEqualsSourceError,
-  initializing,
   InvalidAddressError,
   InvalidPrivateKeyError,
-  knownRecord,
   MinimumReserveDestinationError,
   NodeError,
-  nodePage,
-  reserveMaxAmount,
   SmallAmountError,
-  storeBalance,
-  storeBalanceAfterSend,
-  storedBalance,
-  sweepableAmount,
   VhWallet,
   type ExportedKey,
   type ImportOptions,
@@ -32,6 +24,7 @@ import {
   type WalletOptions,
   type WalletPublicKey,
 } from '../../wallet-base/index'
+import * as chain from '../../wallet-base/chainWallet'
 import { concatBytes, fromHex, toHex } from '../../wallet-base/bytes'
 import { RippleNodeApi } from './api'
 import { DestinationTagNeededError, InvalidDestinationTagError, InvalidInvoiceIDError } from './errors'
@@ -158,7 +151,7 @@ export class RippleWallet extends VhWallet {
   // ---- Lifecycle ----
 
   override async create(walletSeed: Uint8Array): Promise<void> {
-    initializing(this, () => {
+    chain.initializing(this, () => {
       this.typeSeed(walletSeed)
       this.#setUp(addressFromSeed(walletSeed))
     })
@@ -166,12 +159,12 @@ export class RippleWallet extends VhWallet {
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
     this.typePublicKey(publicKey)
-    initializing(this, () => this.#setUp(String(publicKey.data)))
+    chain.initializing(this, () => this.#setUp(String(publicKey.data)))
   }
 
   #setUp(address: string): void {
     this.#address = address
-    this.#balance = storedBalance(this)
+    this.#balance = chain.storedBalance(this)
   }
 
   override async load(): Promise<void> {
@@ -180,7 +173,7 @@ export class RippleWallet extends VhWallet {
       this.#balance = info.balance
       this.#sequence = info.sequence
       this.#isActive = info.isActive
-      await storeBalance(this, this.#balance)
+      await chain.storeBalance(this, this.#balance)
     })
   }
 
@@ -233,7 +226,7 @@ export class RippleWallet extends VhWallet {
   }
 
   async #maxAmount(): Promise<bigint> {
-    return reserveMaxAmount(this.#balance, await this._getMinerFee(), RESERVE)
+    return chain.reserveMaxAmount(this.#balance, await this._getMinerFee(), RESERVE)
   }
 
   override async estimateMaxAmount(options: TransactionOptions = {}): Promise<Amount> {
@@ -297,7 +290,7 @@ export class RippleWallet extends VhWallet {
     } else {
       this.#balance += value
     }
-    await storeBalanceAfterSend(this, this.#balance)
+    await chain.storeBalanceAfterSend(this, this.#balance)
     // A node that accepts without naming the hash: it is the ledger's hash of the signed blob.
     return hash || transactionHash(blob)
   }
@@ -327,7 +320,7 @@ export class RippleWallet extends VhWallet {
   override async estimateImport(options: ImportOptions = {}): Promise<Amount> {
     await super.estimateImport(options)
     const { sendable, fee } = await this.importInfo(options.privateKey)
-    return sweepableAmount(this, {
+    return chain.sweepableAmount(this, {
       sendable,
       fee,
       reserve: RESERVE,
@@ -362,7 +355,7 @@ export class RippleWallet extends VhWallet {
   override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
     if (!cursor) this.#records.clear()
     const page = await this.#api.accounts.txs(this.#address, cursor ? String(cursor) : undefined)
-    return nodePage(
+    return chain.nodePage(
       this.#records,
       page.txs ?? [],
       page.limit,
@@ -374,7 +367,7 @@ export class RippleWallet extends VhWallet {
   }
 
   override async loadTransaction(id: string): Promise<RippleTransaction | undefined> {
-    return knownRecord(this.#records, id, async () =>
+    return chain.knownRecord(this.#records, id, async () =>
       toRippleTransaction(await this.#api.transactions.get(id), this.#address, this.development),
     )
   }

@@ -17,21 +17,11 @@ import {
 import {
   Amount,
   BigAmountError,
-  coinOrTokenBalance,
   DestinationEqualsSourceError,
-  ed25519PublicKeyAt,
-  initializing,
   InsufficientCoinForTokenTransactionError,
   InternalWalletError,
-  isHardenedPath,
   MinimumReserveDestinationError,
-  openAtPath,
-  pathPublicKey,
   SmallAmountError,
-  storeBalance,
-  storeBalanceAfterSend,
-  storedBalance,
-  vhFeeArguments,
   VhWallet,
   type ExportedKey,
   type Memoized,
@@ -41,6 +31,7 @@ import {
   type WalletPublicKey,
   type WalletSettings,
 } from '../../wallet-base/index'
+import * as chain from '../../wallet-base/chainWallet'
 import { SolanaNodeApi } from './api'
 import { EXPLORER, parseSolanaTransaction, type SolanaTransaction } from './history'
 import { addressOf, checkAddress, keyPairFromSeed, tokenAccountFor } from './keys'
@@ -105,7 +96,7 @@ export class SolanaWallet extends VhWallet {
   }
 
   override get balance(): Amount {
-    return coinOrTokenBalance(this, this.#coinBalance, this.#tokenBalance)
+    return chain.coinOrTokenBalance(this, this.#coinBalance, this.#tokenBalance)
   }
 
   /** The SOL the wallet holds (a token wallet pays its fees from it). */
@@ -119,7 +110,7 @@ export class SolanaWallet extends VhWallet {
   }
 
   override validateDerivationPath(path: unknown): boolean {
-    return isHardenedPath(path)
+    return chain.isHardenedPath(path)
   }
 
   get #path(): string {
@@ -130,17 +121,17 @@ export class SolanaWallet extends VhWallet {
 
   override async create(walletSeed: Uint8Array): Promise<void> {
     this.typeSeed(walletSeed)
-    initializing(this, () => this.#setPublicKey(ed25519PublicKeyAt(walletSeed, this.#path)))
+    chain.initializing(this, () => this.#setPublicKey(chain.ed25519PublicKeyAt(walletSeed, this.#path)))
   }
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
-    openAtPath(this, publicKey, (key) => this.#setPublicKey(key))
+    chain.openAtPath(this, publicKey, (key) => this.#setPublicKey(key))
   }
 
   #setPublicKey(publicKey: Uint8Array): void {
     this.#publicKey = publicKey
     this.#address = addressOf(publicKey)
-    const stored = storedBalance(this)
+    const stored = chain.storedBalance(this)
     if (this.#isToken) this.#tokenBalance = stored
     else this.#coinBalance = stored
   }
@@ -158,10 +149,10 @@ export class SolanaWallet extends VhWallet {
         ])
         this.#tokenBalance = tokenBalance
         this.#coinBalance = coinBalance
-        await storeBalance(this, tokenBalance)
+        await chain.storeBalance(this, tokenBalance)
       } else {
         this.#coinBalance = await this.#api.coinBalance(this.#address)
-        await storeBalance(this, this.#coinBalance)
+        await chain.storeBalance(this, this.#coinBalance)
       }
     })
   }
@@ -174,7 +165,7 @@ export class SolanaWallet extends VhWallet {
   }
 
   override getPublicKey(): WalletPublicKey {
-    return pathPublicKey(this, this.#publicKey)
+    return chain.pathPublicKey(this, this.#publicKey)
   }
 
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
@@ -188,12 +179,12 @@ export class SolanaWallet extends VhWallet {
   // ---- Fees ----
 
   override async calculateVhFee(value: unknown, options?: unknown): Promise<bigint> {
-    const { value: v, price } = vhFeeArguments(value, options)
+    const { value: v, price } = chain.vhFeeArguments(value, options)
     return super.calculateVhFee(v, { price, dustThreshold: DUST_THRESHOLD })
   }
 
   override async calculateVhFeeForMaxAmount(value: unknown, options?: unknown): Promise<bigint> {
-    const { value: v, price } = vhFeeArguments(value, options)
+    const { value: v, price } = chain.vhFeeArguments(value, options)
     return super.calculateVhFeeForMaxAmount(v, { price, dustThreshold: DUST_THRESHOLD })
   }
 
@@ -358,7 +349,7 @@ export class SolanaWallet extends VhWallet {
     } else {
       this.#coinBalance -= amount + fee
     }
-    await storeBalanceAfterSend(this, this.#isToken ? this.#tokenBalance : this.#coinBalance)
+    await chain.storeBalanceAfterSend(this, this.#isToken ? this.#tokenBalance : this.#coinBalance)
     return id
   }
 

@@ -14,18 +14,10 @@ import {
   atomicToDecimal,
   BigAmountError,
   DestinationEqualsSourceError,
-  initializing,
   InvalidAddressError,
   InvalidPrivateKeyError,
-  knownRecord,
   MinimumReserveDestinationError,
-  nodePage,
-  reserveMaxAmount,
   SmallAmountError,
-  storeBalance,
-  storeBalanceAfterSend,
-  storedBalance,
-  sweepableAmount,
   VhWallet,
   type ExportedKey,
   type ImportOptions,
@@ -35,6 +27,7 @@ import {
   type WalletOptions,
   type WalletPublicKey,
 } from '../../wallet-base/index'
+import * as chain from '../../wallet-base/chainWallet'
 import { StellarNodeApi } from './api'
 import { InvalidMemoError } from './errors'
 import { DECIMALS, StellarTransaction, stroops, toStellarTransaction } from './history'
@@ -134,7 +127,7 @@ export class StellarWallet extends VhWallet {
   // ---- Lifecycle ----
 
   override async create(walletSeed: Uint8Array): Promise<void> {
-    initializing(this, () => {
+    chain.initializing(this, () => {
       this.typeSeed(walletSeed)
       this.#setUp(keypairFromSeed(walletSeed).publicKey())
     })
@@ -142,12 +135,12 @@ export class StellarWallet extends VhWallet {
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
     this.typePublicKey(publicKey)
-    initializing(this, () => this.#setUp(String(publicKey.data)))
+    chain.initializing(this, () => this.#setUp(String(publicKey.data)))
   }
 
   #setUp(address: string): void {
     this.#address = address
-    this.#balance = storedBalance(this)
+    this.#balance = chain.storedBalance(this)
   }
 
   override async load(): Promise<void> {
@@ -156,7 +149,7 @@ export class StellarWallet extends VhWallet {
       this.#balance = info.balance
       this.#sequence = info.sequence
       this.#isActive = info.isActive
-      await storeBalance(this, this.#balance)
+      await chain.storeBalance(this, this.#balance)
     })
   }
 
@@ -198,7 +191,7 @@ export class StellarWallet extends VhWallet {
 
   async #maxAmount(): Promise<bigint> {
     const { fee, minReserve } = await this._getLedger()
-    return reserveMaxAmount(this.#balance, fee, minReserve)
+    return chain.reserveMaxAmount(this.#balance, fee, minReserve)
   }
 
   override async estimateMaxAmount(options: TransactionOptions = {}): Promise<Amount> {
@@ -248,7 +241,7 @@ export class StellarWallet extends VhWallet {
     const id = await this.#api.transactions.propagate(envelope)
     this.#sequence += 1n
     this.#balance -= value + fee
-    await storeBalanceAfterSend(this, this.#balance)
+    await chain.storeBalanceAfterSend(this, this.#balance)
     return id
   }
 
@@ -295,7 +288,7 @@ export class StellarWallet extends VhWallet {
     await super.estimateImport(options)
     const { sendable, fee } = await this.importInfo(options.privateKey)
     const { minReserve } = await this._getLedger()
-    return sweepableAmount(this, {
+    return chain.sweepableAmount(this, {
       sendable,
       fee,
       reserve: minReserve,
@@ -320,7 +313,7 @@ export class StellarWallet extends VhWallet {
     })
     const id = await this.#api.transactions.propagate(envelope)
     this.#balance += info.sendable
-    await storeBalanceAfterSend(this, this.#balance)
+    await chain.storeBalanceAfterSend(this, this.#balance)
     return id
   }
 
@@ -329,7 +322,7 @@ export class StellarWallet extends VhWallet {
   override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
     if (!cursor) this.#records.clear()
     const page = await this.#api.accounts.txs(this.#address, cursor ? String(cursor) : undefined)
-    return nodePage(
+    return chain.nodePage(
       this.#records,
       page.txs ?? [],
       page.limit,
@@ -339,7 +332,7 @@ export class StellarWallet extends VhWallet {
   }
 
   override async loadTransaction(id: string): Promise<StellarTransaction | undefined> {
-    return knownRecord(this.#records, id, async () =>
+    return chain.knownRecord(this.#records, id, async () =>
       toStellarTransaction(await this.#api.transactions.get(id), this.#address, this.development),
     )
   }

@@ -19,22 +19,12 @@ import { concatBytes, toHex, utf8 } from '../../wallet-base/bytes'
 import {
   Amount,
   BigAmountError,
-  coinOrTokenBalance,
   DestinationEqualsSourceError,
-  ed25519PublicKeyAt,
-  initializing,
   InsufficientCoinForTokenTransactionError,
   InternalWalletError,
   InvalidAddressError,
-  isHardenedPath,
   multiplyRoundDown,
-  openAtPath,
-  pathPublicKey,
   SmallAmountError,
-  storeBalance,
-  storeBalanceAfterSend,
-  storedBalance,
-  vhFeeArguments,
   VhWallet,
   type ExportedKey,
   type Memoized,
@@ -45,6 +35,7 @@ import {
   type WalletPublicKey,
   type WalletSettings,
 } from '../../wallet-base/index'
+import * as chain from '../../wallet-base/chainWallet'
 import { ed25519KeyPair } from '../../wallet-base/slip10'
 import { TonNodeApi, type TonCursor, type TonWalletInformation } from './api'
 import { InvalidMemoError, InvalidNetworkAddressError } from './errors'
@@ -158,7 +149,7 @@ export class TonWallet extends VhWallet {
   }
 
   override get balance(): Amount {
-    return coinOrTokenBalance(this, this.#coinBalance, this.#tokenBalance)
+    return chain.coinOrTokenBalance(this, this.#coinBalance, this.#tokenBalance)
   }
 
   /** The TON the wallet holds (a jetton wallet pays its transfers from it). */
@@ -171,7 +162,7 @@ export class TonWallet extends VhWallet {
   }
 
   override validateDerivationPath(path: unknown): boolean {
-    return isHardenedPath(path)
+    return chain.isHardenedPath(path)
   }
 
   get #path(): string {
@@ -195,17 +186,17 @@ export class TonWallet extends VhWallet {
 
   override async create(walletSeed: Uint8Array): Promise<void> {
     this.typeSeed(walletSeed)
-    initializing(this, () => this.#setPublicKey(ed25519PublicKeyAt(walletSeed, this.#path)))
+    chain.initializing(this, () => this.#setPublicKey(chain.ed25519PublicKeyAt(walletSeed, this.#path)))
   }
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
-    openAtPath(this, publicKey, (key) => this.#setPublicKey(key))
+    chain.openAtPath(this, publicKey, (key) => this.#setPublicKey(key))
   }
 
   #setPublicKey(publicKey: Uint8Array): void {
     this.#publicKey = publicKey
     this.#contract = WalletContractV4.create({ workchain: WORKCHAIN, publicKey: Buffer.from(publicKey) })
-    const stored = storedBalance(this)
+    const stored = chain.storedBalance(this)
     if (this.#isToken) this.#tokenBalance = stored
     else this.#coinBalance = stored
   }
@@ -217,9 +208,9 @@ export class TonWallet extends VhWallet {
       if (this.#isToken) {
         this.#jettonWallet = await this.#api.getJettonWalletAddress(this.address, String(this.crypto.address))
         this.#tokenBalance = await this.#api.getJettonData(this.#jettonWallet)
-        await storeBalance(this, this.#tokenBalance)
+        await chain.storeBalance(this, this.#tokenBalance)
       } else {
-        await storeBalance(this, this.#coinBalance)
+        await chain.storeBalance(this, this.#coinBalance)
       }
     })
   }
@@ -231,7 +222,7 @@ export class TonWallet extends VhWallet {
   }
 
   override getPublicKey(): WalletPublicKey {
-    return pathPublicKey(this, this.#publicKey)
+    return chain.pathPublicKey(this, this.#publicKey)
   }
 
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
@@ -359,12 +350,12 @@ export class TonWallet extends VhWallet {
   }
 
   override async calculateVhFee(value: unknown, options?: unknown): Promise<bigint> {
-    const { value: v, price } = vhFeeArguments(value, options)
+    const { value: v, price } = chain.vhFeeArguments(value, options)
     return super.calculateVhFee(v, { price, dustThreshold: DUST_THRESHOLD })
   }
 
   override async calculateVhFeeForMaxAmount(value: unknown, options?: unknown): Promise<bigint> {
-    const { value: v, price } = vhFeeArguments(value, options)
+    const { value: v, price } = chain.vhFeeArguments(value, options)
     return super.calculateVhFeeForMaxAmount(v, { price, dustThreshold: DUST_THRESHOLD })
   }
 
@@ -466,7 +457,7 @@ export class TonWallet extends VhWallet {
 
     this.#coinBalance = this.#coinBalance > spent ? this.#coinBalance - spent : 0n
     if (this.#isToken) this.#tokenBalance -= value
-    await storeBalanceAfterSend(this, this.#isToken ? this.#tokenBalance : this.#coinBalance)
+    await chain.storeBalanceAfterSend(this, this.#isToken ? this.#tokenBalance : this.#coinBalance)
     return hash
   }
 

@@ -3,18 +3,12 @@
 import {
   Amount,
   BigAmountError,
-  coinOrTokenBalance,
   DestinationEqualsSourceError,
   InsufficientCoinForTokenTransactionError,
   InternalWalletError,
   InvalidAddressError,
   NodeError,
-  openAtPath,
-  pathPublicKey,
   SmallAmountError,
-  storeBalance,
-  storeBalanceAfterSend,
-  storedBalance,
   VhWallet,
   type ExportedKey,
   type Memoized,
@@ -24,6 +18,7 @@ import {
   type WalletPublicKey,
   type WalletSettings,
 } from '../../wallet-base/index'
+import * as chain from '../../wallet-base/chainWallet'
 import { fromHex, randomBytes, toHex } from '../../wallet-base/bytes'
 import { Address } from './address'
 import { API, type ChainParameters } from './api'
@@ -88,7 +83,7 @@ export class TronWallet extends VhWallet {
   }
 
   override get balance(): Amount {
-    return coinOrTokenBalance(this, this.#coinBalance, this.#tokenBalance)
+    return chain.coinOrTokenBalance(this, this.#coinBalance, this.#tokenBalance)
   }
 
   /** The TRX that pays a token wallet's fees. */
@@ -116,13 +111,13 @@ export class TronWallet extends VhWallet {
   }
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
-    openAtPath(this, publicKey, (key) => this.#setUp(key))
+    chain.openAtPath(this, publicKey, (key) => this.#setUp(key))
   }
 
   #setUp(publicKey: Uint8Array): void {
     this.#publicKey = publicKey
     this.#ownAddress = Address.fromPublicKey(publicKey)
-    const stored = storedBalance(this)
+    const stored = chain.storedBalance(this)
     if (this.#isToken) this.#tokenBalance = stored
     else this.#coinBalance = stored
   }
@@ -134,7 +129,7 @@ export class TronWallet extends VhWallet {
         this.#tokenBalance = integer(await this.#api.tokenBalance(own, this.#contract()))
       }
       this.#coinBalance = integer(await this.#api.coinBalance(own))
-      await storeBalance(this, this.#ownBalance())
+      await chain.storeBalance(this, this.#ownBalance())
     })
   }
 
@@ -145,7 +140,7 @@ export class TronWallet extends VhWallet {
   }
 
   override getPublicKey(): WalletPublicKey {
-    return pathPublicKey(this, this.#publicKey)
+    return chain.pathPublicKey(this, this.#publicKey)
   }
 
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
@@ -293,7 +288,7 @@ export class TronWallet extends VhWallet {
     } else {
       this.#coinBalance -= value + fee
     }
-    await storeBalanceAfterSend(this, this.#ownBalance())
+    await chain.storeBalanceAfterSend(this, this.#ownBalance())
     return String(reply.txid)
   }
 
