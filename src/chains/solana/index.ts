@@ -4,20 +4,5 @@ export { SolanaNodeApi } from './api'
 export type { SolanaNodeInstruction, SolanaNodePage, SolanaNodeTransaction } from './api'
 export { EXPLORER, SolanaTransaction, parseSolanaTransaction } from './history'
 export { addressOf, checkAddress, keyPairFromSeed, tokenAccountFor } from './keys'
-export {
-  AddressError,
-  AmountError,
-  BigAmountConfirmationPendingError,
-  BigAmountError,
-  DestinationEqualsSourceError,
-  EmptyAddressError,
-  InactiveAccountError,
-  InsufficientCoinForTokenTransactionError,
-  InternalWalletError,
-  InvalidAddressError,
-  InvalidMetaError,
-  InvalidPrivateKeyError,
-  MinimumReserveDestinationError,
-  NodeError,
-  SmallAmountError,
-} from '../../wallet-base/index'
+// The shared error classes themselves (screens test them with instanceof), all of them.
+export * from '../../wallet-base/errors'

@@ -4,20 +4,5 @@ export { StellarAccountsApi, StellarCommonApi, StellarNodeApi, StellarTransactio
 export type { StellarAccountInfo, StellarLedger, StellarNodeTransaction, StellarTxsPage } from './api'
 export { InvalidMemoError } from './errors'
 export { StellarTransaction } from './history'
-export {
-  AddressError,
-  AmountError,
-  BigAmountConfirmationPendingError,
-  BigAmountError,
-  DestinationEqualsSourceError,
-  EmptyAddressError,
-  InactiveAccountError,
-  InsufficientCoinForTokenTransactionError,
-  InternalWalletError,
-  InvalidAddressError,
-  InvalidMetaError,
-  InvalidPrivateKeyError,
-  MinimumReserveDestinationError,
-  NodeError,
-  SmallAmountError,
-} from '../../wallet-base/index'
+// The shared error classes themselves (screens test them with instanceof), all of them.
+export * from '../../wallet-base/errors'

@@ -21,20 +21,5 @@ export {
   toTonJettonTransaction,
   toTonTransaction,
 } from './history'
-export {
-  AddressError,
-  AmountError,
-  BigAmountConfirmationPendingError,
-  BigAmountError,
-  DestinationEqualsSourceError,
-  EmptyAddressError,
-  InactiveAccountError,
-  InsufficientCoinForTokenTransactionError,
-  InternalWalletError,
-  InvalidAddressError,
-  InvalidMetaError,
-  InvalidPrivateKeyError,
-  MinimumReserveDestinationError,
-  NodeError,
-  SmallAmountError,
-} from '../../wallet-base/index'
+// The shared error classes themselves (screens test them with instanceof), all of them.
+export * from '../../wallet-base/errors'
