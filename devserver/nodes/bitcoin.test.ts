@@ -42,6 +42,16 @@ async function spend(txid: string, amount: bigint, tamper = false) {
   return call('POST', 'api/v1/tx/send', { rawtx: hex })
 }
 
+/** A signed spend of output 0 of `txid`, which holds `value`, paying `amount` back to the same key. */
+function respend(txid: string, value: bigint, amount: bigint, sequence: number) {
+  const tx = new Transaction()
+  tx.addInput({ txid, index: 0, sequence, witnessUtxo: { amount: value, script: SCRIPT } })
+  tx.addOutput({ script: SCRIPT, amount })
+  tx.sign(key)
+  tx.finalize()
+  return call('POST', 'api/v1/tx/send', { rawtx: tx.hex })
+}
+
 describe('the in-memory bitcoin chain', () => {
   let funding: string
   beforeAll(async () => {
@@ -95,6 +105,29 @@ describe('the in-memory bitcoin chain', () => {
     await call('POST', '__test/mine', { blocks: 1 })
     expect((await call('GET', 'api/v1/txs/' + sent.body.txId + '/confirmations')).body[0].confirmations).toBe(
       1,
+    )
+  })
+
+  it('replaces a signalling payment by one that pays for all it evicts (BIP125)', async () => {
+    const { txid: coin } = (
+      await call('POST', '__test/fund', { address: ADDRESS, value: '100000', confirmations: 1 })
+    ).body
+    const original = await respend(coin, 100_000n, 99_000n, 0xfffffffd)
+    const child = await respend(original.body.txId, 99_000n, 98_000n, 0xffffffff)
+    // Evicting both takes their 2000 plus 1 per virtual byte of the newcomer (110).
+    expect((await respend(coin, 100_000n, 98_000n, 0xffffffff)).body.message).toBe('insufficient fee')
+    const replacement = await respend(coin, 100_000n, 97_890n, 0xffffffff)
+    expect(replacement.status).toBe(200)
+    for (const gone of [original, child])
+      expect((await call('GET', 'api/v1/txs/' + gone.body.txId)).status).toBe(404)
+    const unspent = (await call('GET', 'api/v1/addrs/' + ADDRESS + '/utxo')).body as { txid: string }[]
+    expect(unspent.map((u) => u.txid)).toContain(replacement.body.txId)
+    expect(unspent.map((u) => u.txid)).not.toContain(original.body.txId)
+    // The replacement is final, and once mined its input is spent for good.
+    expect((await respend(coin, 100_000n, 90_000n, 0xfffffffd)).body.message).toBe('txn-mempool-conflict')
+    await call('POST', '__test/mine', { blocks: 1 })
+    expect((await respend(coin, 100_000n, 90_000n, 0xfffffffd)).body.message).toBe(
+      'bad-txns-inputs-missingorspent',
     )
   })
 })

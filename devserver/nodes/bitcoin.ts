@@ -45,6 +45,10 @@ const NETWORKS: Record<string, { mainnet: AddressNetwork; regtest: AddressNetwor
 }
 
 const COIN = 100_000_000
+/** BIP125: an input with a sequence below this signals that its transaction may be replaced. */
+const RBF_SEQUENCE_LIMIT = 0xfffffffe
+/** The least fee per virtual byte a replacement adds over what it evicts (the default incremental relay fee). */
+const INCREMENTAL_RELAY_FEE = 1n
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const BATCH = 50
 const TXID = /^[0-9a-f]{64}$/
@@ -135,6 +139,24 @@ class Ledger {
 
   mempool(): LedgerTx[] {
     return [...this.txs.values()].filter((tx) => tx.height === undefined)
+  }
+
+  fee(tx: LedgerTx): bigint {
+    if (tx.coinbase) return 0n
+    return tx.vin.reduce((s, i) => s + i.valueSat, 0n) - tx.vout.reduce((s, o) => s + o.valueSat, 0n)
+  }
+
+  /** The transactions and every mempool transaction that spends their outputs, at any depth. */
+  withDescendants(txids: Iterable<string>): Set<string> {
+    const out = new Set(txids)
+    // A set visits what is added while it is iterated.
+    for (const txid of out) {
+      this.txs.get(txid)?.vout.forEach((_, vout) => {
+        const child = this.spentBy.get(txid + ':' + vout)
+        if (child) out.add(child)
+      })
+    }
+    return out
   }
 }
 
@@ -316,14 +338,19 @@ class MemoryBackend implements Backend {
     if (this.ledger.txs.has(tx.id)) throw new NodeFailure(400, 'txn-already-known')
     const vin: LedgerInput[] = []
     const sourceOutputs: { lockingBytecode: Uint8Array; valueSatoshis: bigint }[] = []
+    const conflicts = new Set<string>()
     let total = 0n
     for (let i = 0; i < tx.inputsLength; i++) {
       const input = tx.getInput(i)
       const prevTxid = toHex(input.txid!)
       const spent = this.ledger.output(prevTxid, input.index!)
       if (!spent) throw new NodeFailure(400, 'bad-txns-inputs-missingorspent')
-      if (this.ledger.spentBy.has(prevTxid + ':' + input.index))
-        throw new NodeFailure(400, 'txn-mempool-conflict')
+      const spender = this.ledger.spentBy.get(prevTxid + ':' + input.index)
+      if (spender !== undefined) {
+        if (this.ledger.txs.get(spender)!.height !== undefined)
+          throw new NodeFailure(400, 'bad-txns-inputs-missingorspent')
+        conflicts.add(spender)
+      }
       const script = OutScript.encode(Address(this.network).decode(spent.address))
       sourceOutputs.push({ lockingBytecode: script, valueSatoshis: spent.valueSat })
       vin.push({
@@ -345,8 +372,26 @@ class MemoryBackend implements Backend {
     if (paid > total) throw new NodeFailure(400, 'bad-txns-in-belowout')
     if (this.#platform === 'bitcoin-cash') verifyBitcoinCash(raw, sourceOutputs)
     else verifySignatures(tx, sourceOutputs)
+    if (conflicts.size > 0) this.#replace(conflicts, total - paid, BigInt(tx.vsize))
     this.ledger.add({ txid: tx.id, vin, vout, time: this.#clock++ })
     return tx.id
+  }
+
+  /**
+   * Opt-in replace-by-fee (BIP125), on bitcoin alone as in the wallet's network table: every conflicting
+   * transaction signals it, and the newcomer pays at least the fees of all it evicts plus the incremental relay
+   * fee for its own size. The conflicts leave the mempool with their descendants.
+   */
+  #replace(conflicts: Set<string>, fee: bigint, vsize: bigint): void {
+    const signals = (txid: string) =>
+      this.ledger.txs.get(txid)!.vin.some((input) => input.sequence < RBF_SEQUENCE_LIMIT)
+    if (this.#platform !== 'bitcoin' || ![...conflicts].every(signals)) {
+      throw new NodeFailure(400, 'txn-mempool-conflict')
+    }
+    const evicted = this.ledger.withDescendants(conflicts)
+    const evictedFees = [...evicted].reduce((s, txid) => s + this.ledger.fee(this.ledger.txs.get(txid)!), 0n)
+    if (fee < evictedFees + vsize * INCREMENTAL_RELAY_FEE) throw new NodeFailure(400, 'insufficient fee')
+    for (const txid of evicted) this.ledger.remove(txid)
   }
 }
 
@@ -531,9 +576,7 @@ export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNod
     const feeAddress = feeAddressOf(request)
     return ids.map((txid) => {
       const tx = known(ledger, txid)
-      const fee = tx.coinbase
-        ? 0n
-        : tx.vin.reduce((s, i) => s + i.valueSat, 0n) - tx.vout.reduce((s, o) => s + o.valueSat, 0n)
+      const fee = ledger.fee(tx)
       return {
         txid,
         confirmations: ledger.confirmations(tx),

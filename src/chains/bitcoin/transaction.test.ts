@@ -249,6 +249,18 @@ describe('rbf', () => {
     expect(b.outputs).toHaveLength(2)
   })
 
+  // 11800 covers the payment and 141 vbytes × 11 = 1551, leaving 249: below dust.
+  it.each([
+    ['a record without change output stops there', undefined],
+    ['a record with change output runs out of candidates looking for more', change],
+  ])('%s: no change output, the leftover goes to the miner', async (_name, changeAddress) => {
+    const tight = { ...record, changeAddress, inputs: [unspent(ADDRESS_TYPE_P2WPKH, 1, 11_800n)] }
+    const b = builder(mainnet.bitcoin, tight.inputs)
+    const { fee } = await b.rbf({ tx: tight, feePerByte: 11n, changeAddress: change })
+    expect(b.outputs.map((o) => o.address)).toEqual([to])
+    expect(fee).toBe(11_800n - 10_000n - 1100n)
+  })
+
   it('throws BigAmountError without an amount when the candidates cannot pay', async () => {
     const b = builder(mainnet.bitcoin, [unspent(ADDRESS_TYPE_P2WPKH, 1, 10_500n)])
     const error = await b.rbf({ tx: record, feePerByte: 11n, changeAddress: change }).catch((e) => e)

@@ -558,6 +558,38 @@ describe('replacement estimate', () => {
     expect(estimate.percent).toBe(0.5)
     expect(estimate.fee.value).toBeGreaterThan(0n)
   })
+
+  it('replaces a payment with the app fee: the same fee output, the books kept, the node takes it', async () => {
+    const wallet = await ready()
+    const feeAddress = '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy'
+    harness.table.vhfee = { fee: 0.01, address: feeAddress, minFee: 0.5, maxFee: 100, feeAddition: 0 }
+    harness.app.devserver.state.config.vhfee['bitcoin@bitcoin'] = { address: feeAddress, fee: 0.01 }
+    await fund(wallet, wallet.address, 1_000_000n)
+    await reload(wallet)
+    const options = {
+      feeRate: VhWallet.FEE_RATE_DEFAULT,
+      address: '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2',
+      amount: new Amount(300_000n, 8),
+      price: PRICE,
+    }
+    const txid = await wallet.createTransaction(options, SEED)
+    const record = (await wallet.loadTransactions({})).transactions.find((t) => t.id === txid)!
+    const estimate = await wallet.estimateReplacement(record)
+    const replacement = await wallet.createReplacementTransaction(record, SEED)
+    // The replaced payment is gone from the books and from the node.
+    expect(await wallet.loadTransaction(txid)).toBeUndefined()
+    await expect(harness.node('bitcoin', 'api/v1/txs/' + txid)).rejects.toMatchObject({ status: 404 })
+    expect(wallet.unspents.map((u) => [u.txId, u.address])).toEqual([[replacement, record.changeAddress]])
+    expect(wallet.balance.value).toBe(1_000_000n - 300_000n - record.fee!.value - estimate.fee.value)
+    const [replaced] = (await wallet.loadTransactions({})).transactions
+    expect(replaced.id).toBe(replacement)
+    expect(replaced.outputs.map((o) => [o.address, o.value, o.vhfee])).toEqual([
+      [options.address, 300_000n, false],
+      [feeAddress, 3_000n, true],
+      [record.changeAddress, wallet.balance.value, false],
+    ])
+    expect(replaced.fee!.value).toBe(record.fee!.value + estimate.fee.value)
+  })
 })
 
 describe('planning change and replacing', () => {
