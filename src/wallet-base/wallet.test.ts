@@ -474,19 +474,25 @@ describe('memoize on the wallet', () => {
 describe('loading', () => {
   class ReadingWallet extends VhWallet {
     seen: symbol[] = []
-    constructor(private readonly read: () => Promise<void>) {
+    constructor(private readonly read: () => Promise<symbol | void>) {
       super(walletOptions().options)
     }
     override async load(): Promise<void> {
       await this.loading(async () => {
         this.seen.push(this.state)
-        await this.read()
+        return this.read()
       })
     }
   }
 
   it.each([
     ['a read that settles', () => Promise.resolve(), VhWallet.STATE_LOADED, undefined],
+    [
+      'a read that names its state',
+      () => Promise.resolve(STATE_NEED_ACTIVATION),
+      STATE_NEED_ACTIVATION,
+      undefined,
+    ],
     ['a read that fails', () => Promise.reject(new Error('node down')), VhWallet.STATE_ERROR, 'node down'],
   ])('%s', async (_, read, state, message) => {
     const wallet = new ReadingWallet(read)

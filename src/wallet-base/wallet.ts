@@ -256,18 +256,20 @@ export class VhWallet {
   async load(): Promise<void> {}
 
   /**
-   * Runs a chain's `load()` body between the loading states: LOADED when it settles, ERROR (and the same rejection)
-   * when it fails, so the screens never see a wallet stuck in LOADING.
+   * Runs a chain's `load()` body between the loading states: the state it settles with (LOADED unless it names
+   * another, such as an account still to be set up), or ERROR and the same rejection when it fails, so the screens
+   * never see a wallet stuck in LOADING.
    */
-  protected async loading(read: () => Promise<void>): Promise<void> {
+  protected async loading(read: () => Promise<symbol | void>): Promise<void> {
     this.state = VhWallet.STATE_LOADING
+    let settled: symbol | void
     try {
-      await read()
+      settled = await read()
     } catch (error) {
       this.state = VhWallet.STATE_ERROR
       throw error
     }
-    this.state = VhWallet.STATE_LOADED
+    this.state = settled ?? VhWallet.STATE_LOADED
   }
 
   async loadFeeRates(): Promise<void> {}

@@ -149,12 +149,8 @@ export class EosWallet extends VhWallet {
   }
 
   override async load(): Promise<void> {
-    let bound = false
-    await this.loading(async () => {
-      bound = await this.#readAccount()
-    })
     // Not an error: the screens offer the account set-up for a key that no account is bound to yet.
-    if (!bound) this.state = STATE_NEED_ACTIVATION
+    await this.loading(async () => ((await this.#readAccount()) ? undefined : STATE_NEED_ACTIVATION))
   }
 
   /** The bound account's balance, stored; false when no account name is bound to the key. */
