@@ -477,6 +477,9 @@ describe('loading', () => {
     constructor(private readonly read: () => Promise<symbol | void>) {
       super(walletOptions().options)
     }
+    override get states(): readonly symbol[] {
+      return [...super.states, STATE_NEED_ACTIVATION]
+    }
     override async load(): Promise<void> {
       await this.loading(async () => {
         this.seen.push(this.state)
