@@ -273,10 +273,16 @@ export class BitcoinFamilyWallet extends VhWallet {
     }
   }
 
+  /** The private chain keys of every account, derived afresh; the caller wipes them (`wipeSigningKeys`). */
   deriveSigningKeys(walletSeed: Uint8Array): Map<symbol, BitcoinSigningKeys> {
     const keys = new Map<symbol, BitcoinSigningKeys>()
-    for (const type of this.addressTypes) {
-      keys.set(type, signingKeysFromSeed(walletSeed, this.derivationPath(type), this.#network))
+    try {
+      for (const type of this.addressTypes) {
+        keys.set(type, signingKeysFromSeed(walletSeed, this.derivationPath(type), this.#network))
+      }
+    } catch (error) {
+      wipeSigningKeys(keys.values())
+      throw error
     }
     return keys
   }
