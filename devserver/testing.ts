@@ -3,6 +3,8 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
 import type { FastifyInstance } from 'fastify'
 import { Account, type AccountOptions } from '../src/account/Account'
+import { loadWalletClass, type WalletClass } from '../src/account/loadWalletClass'
+import { VhWallet } from '../src/wallet-base/index'
 import { detailsKeyOf } from '../src/app/forms/mnemonic'
 import { fromHex, toHex } from '../src/wallet-base/bytes'
 import { stableStringify } from '../src/wallet-base/json'
@@ -186,4 +188,35 @@ export async function createWalletAccount(
   const account = createTestAccount(server, { ...options, localStorage })
   await account.create(walletSeed, pin)
   return { account, localStorage }
+}
+
+/** The wallet classes for one chain's account test: that chain's module, the base class for every other platform. */
+export function onlyChain(platform: string): (p: string) => Promise<WalletClass> {
+  return async (p) => (p === platform ? loadWalletClass(p) : VhWallet)
+}
+
+/** Posts to a chain stand-in's test hook ("/node/<platform>/__test/<path>") and answers its JSON; fails unless ok. */
+export async function nodeHook(
+  server: DevServer,
+  platform: string,
+  path: string,
+  body: unknown,
+): Promise<any> {
+  const response = await fetch(`${server.origin}/node/${platform}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`hook ${platform}/${path}: ${response.status} ${await response.text()}`)
+  return response.json()
+}
+
+/** Reads a chain stand-in's node API ("/node/<platform>/api/v1/<path>") as the crypto's wallet would; fails unless ok. */
+export async function nodeRead(server: DevServer, crypto: string, path: string): Promise<any> {
+  const platform = crypto.slice(crypto.indexOf('@') + 1)
+  const response = await fetch(`${server.origin}/node/${platform}/api/v1/${path}`, {
+    headers: { 'x-crypto': crypto },
+  })
+  if (!response.ok) throw new Error(`node ${platform}/${path}: ${response.status} ${await response.text()}`)
+  return response.json()
 }

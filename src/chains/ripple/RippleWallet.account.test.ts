@@ -3,12 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   createWalletAccount,
+  nodeHook,
+  onlyChain,
   startDevServer,
   testWalletSeed,
   unlockTestAccount,
   type DevServer,
 } from '../../../devserver/testing'
-import { loadWalletClass, type WalletClass } from '../../account/loadWalletClass'
+import { loadWalletClass } from '../../account/loadWalletClass'
 import { Amount, MinimumReserveDestinationError, VhWallet } from '../../wallet-base/index'
 import { DestinationTagNeededError, RippleWallet } from './index'
 
@@ -19,8 +21,7 @@ const FOREIGN = { secret: 'snoPBrXtMeMyMHUVTgbuqAfg1SUTb', address: 'rHb9CJAWyB4
 const XRP = 1_000_000n
 
 // Wallets of the other chains are not under test here; they get the base class.
-const rippleOnly = async (platform: string): Promise<WalletClass> =>
-  platform === 'ripple' ? loadWalletClass(platform) : VhWallet
+const rippleOnly = onlyChain('ripple')
 
 let server: DevServer
 beforeAll(async () => {
@@ -28,14 +29,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function hook(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${server.origin}/node/ripple/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(response.ok).toBe(true)
-}
+const hook = (path: string, body: unknown) => nodeHook(server, 'ripple', path, body)
 
 describe('RippleWallet in an Account', () => {
   it('the account finds RippleWallet for ripple', async () => {

@@ -4,13 +4,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   createWalletAccount,
+  nodeHook,
+  nodeRead,
+  onlyChain,
   startDevServer,
   testWalletSeed,
   unlockTestAccount,
   type DevServer,
 } from '../../../devserver/testing'
 import { rentExempt } from '../../../devserver/nodes/solana'
-import { loadWalletClass, type WalletClass } from '../../account/loadWalletClass'
+import { loadWalletClass } from '../../account/loadWalletClass'
 import { Amount, VhWallet } from '../../wallet-base/index'
 import { SolanaWallet, addressOf, keyPairFromSeed, tokenAccountFor } from './index'
 
@@ -26,8 +29,7 @@ const BOB = addressOf(
 const FEE_ADDRESS = addressOf(keyPairFromSeed(SEED, "m/44'/501'/5'/0'").publicKey)
 
 // Wallets of the other chains are not under test here; they get the base class.
-const solanaOnly = async (platform: string): Promise<WalletClass> =>
-  platform === 'solana' ? loadWalletClass(platform) : VhWallet
+const solanaOnly = onlyChain('solana')
 
 let server: DevServer
 beforeAll(async () => {
@@ -41,22 +43,9 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function hook(path: string, body: unknown): Promise<any> {
-  const response = await fetch(`${server.origin}/node/solana/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(response.ok).toBe(true)
-  return response.json()
-}
-
-async function nodeBalance(path: string): Promise<bigint> {
-  const response = await fetch(`${server.origin}/node/solana/api/v1/account/${path}`, {
-    headers: { 'x-crypto': 'solana@solana' },
-  })
-  return BigInt((await response.json()).balance)
-}
+const hook = (path: string, body: unknown) => nodeHook(server, 'solana', path, body)
+const nodeBalance = async (path: string) =>
+  BigInt((await nodeRead(server, 'solana@solana', 'account/' + path)).balance)
 
 describe('SolanaWallet in an Account', () => {
   it('the account finds SolanaWallet for solana', async () => {

@@ -3,12 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   createWalletAccount,
+  nodeHook,
+  nodeRead,
+  onlyChain,
   startDevServer,
   testWalletSeed,
   unlockTestAccount,
   type DevServer,
 } from '../../../devserver/testing'
-import { loadWalletClass, type WalletClass } from '../../account/loadWalletClass'
+import { loadWalletClass } from '../../account/loadWalletClass'
 import { Amount, VhWallet } from '../../wallet-base/index'
 import { StellarWallet } from './index'
 
@@ -21,8 +24,7 @@ const FOREIGN = {
   address: 'GA3D5KRYM6CB7OWQ6TWYRR3Z4T7GNZLKERYNZGGA5SOAOPIFY6YQHES5',
 }
 
-const stellarOnly = async (platform: string): Promise<WalletClass> =>
-  platform === 'stellar' ? loadWalletClass(platform) : VhWallet
+const stellarOnly = onlyChain('stellar')
 
 let server: DevServer
 beforeAll(async () => {
@@ -30,22 +32,9 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function fund(address: string, stroops: bigint): Promise<void> {
-  const response = await fetch(`${server.origin}/node/stellar/__test/fund`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ address, stroops: stroops.toString() }),
-  })
-  expect(response.ok).toBe(true)
-}
-
-async function node(path: string): Promise<any> {
-  const response = await fetch(`${server.origin}/node/stellar/api/v1/${path}`, {
-    headers: { 'x-crypto': 'stellar@stellar' },
-  })
-  expect(response.ok).toBe(true)
-  return response.json()
-}
+const fund = (address: string, stroops: bigint) =>
+  nodeHook(server, 'stellar', 'fund', { address, stroops: stroops.toString() })
+const node = (path: string) => nodeRead(server, 'stellar@stellar', path)
 
 describe('StellarWallet in an Account', () => {
   it('the account finds StellarWallet for stellar', async () => {

@@ -5,13 +5,16 @@ import { Address } from '@ton/core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   createWalletAccount,
+  nodeHook,
+  nodeRead,
+  onlyChain,
   startDevServer,
   testWalletSeed,
   unlockTestAccount,
   type DevServer,
 } from '../../../devserver/testing'
 import { MESSAGE_FEE } from '../../../devserver/nodes/toncoin'
-import { loadWalletClass, type WalletClass } from '../../account/loadWalletClass'
+import { loadWalletClass } from '../../account/loadWalletClass'
 import { Amount, VhWallet } from '../../wallet-base/index'
 import { TonWallet } from './index'
 
@@ -22,8 +25,7 @@ const BOB = new Address(0, Buffer.alloc(32, 0xb0)).toString({ bounceable: false 
 const FEE_ADDRESS = new Address(0, Buffer.alloc(32, 0xfe)).toString()
 
 // Wallets of the other chains are not under test here; they get the base class.
-const tonOnly = async (platform: string): Promise<WalletClass> =>
-  platform === 'toncoin' ? loadWalletClass(platform) : VhWallet
+const tonOnly = onlyChain('toncoin')
 
 let server: DevServer
 beforeAll(async () => {
@@ -37,22 +39,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function hook(path: string, body: unknown): Promise<any> {
-  const response = await fetch(`${server.origin}/node/toncoin/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(response.ok).toBe(true)
-  return response.json()
-}
-
-async function node(path: string): Promise<any> {
-  const response = await fetch(`${server.origin}/node/toncoin/api/v1/${path}`, {
-    headers: { 'x-crypto': 'toncoin@toncoin' },
-  })
-  return (await response.json()).result
-}
+const hook = (path: string, body: unknown) => nodeHook(server, 'toncoin', path, body)
+const node = async (path: string) => (await nodeRead(server, 'toncoin@toncoin', path)).result
 
 describe('TonWallet in an Account', () => {
   it('the account finds TonWallet for toncoin', async () => {

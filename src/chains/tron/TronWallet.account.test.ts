@@ -4,12 +4,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   createWalletAccount,
+  nodeHook,
+  nodeRead,
+  onlyChain,
   startDevServer,
   testWalletSeed,
   unlockTestAccount,
   type DevServer,
 } from '../../../devserver/testing'
-import { loadWalletClass, type WalletClass } from '../../account/loadWalletClass'
+import { loadWalletClass } from '../../account/loadWalletClass'
 import { Amount, VhWallet } from '../../wallet-base/index'
 import { TronWallet } from './index'
 
@@ -20,8 +23,7 @@ const NEWCOMER = 'TPL66VK2gCXNCD7EJg9pgJRfqcRazjhUZY'
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
 const CUSTOM = 'TXLAQ63Xg1NAzckPwKHvzw7CSEmLMEqcdj'
 
-const tronOnly = async (platform: string): Promise<WalletClass> =>
-  platform === 'tron' ? loadWalletClass(platform) : VhWallet
+const tronOnly = onlyChain('tron')
 
 let server: DevServer
 beforeAll(async () => {
@@ -29,22 +31,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function hook(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${server.origin}/node/tron/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(response.ok).toBe(true)
-}
-
-async function node(path: string): Promise<any> {
-  const response = await fetch(`${server.origin}/node/tron/api/v1/${path}`, {
-    headers: { 'x-crypto': 'tron@tron' },
-  })
-  expect(response.ok).toBe(true)
-  return response.json()
-}
+const hook = (path: string, body: unknown) => nodeHook(server, 'tron', path, body)
+const node = (path: string) => nodeRead(server, 'tron@tron', path)
 
 describe('TronWallet in an Account', () => {
   it('the account finds TronWallet for tron', async () => {
