@@ -573,7 +573,9 @@ describe('replacement estimate', () => {
       price: PRICE,
     }
     const txid = await wallet.createTransaction(options, SEED)
-    const record = (await wallet.loadTransactions({})).transactions.find((t) => t.id === txid)!
+    const record = (await wallet.loadTransactions({})).transactions.find(
+      (t) => t.id === txid,
+    ) as BitcoinTransaction
     const estimate = await wallet.estimateReplacement(record)
     const replacement = await wallet.createReplacementTransaction(record, SEED)
     // The replaced payment is gone from the books and from the node.
@@ -581,7 +583,7 @@ describe('replacement estimate', () => {
     await expect(harness.node('bitcoin', 'api/v1/txs/' + txid)).rejects.toMatchObject({ status: 404 })
     expect(wallet.unspents.map((u) => [u.txId, u.address])).toEqual([[replacement, record.changeAddress]])
     expect(wallet.balance.value).toBe(1_000_000n - 300_000n - record.fee!.value - estimate.fee.value)
-    const [replaced] = (await wallet.loadTransactions({})).transactions
+    const [replaced] = (await wallet.loadTransactions({})).transactions as BitcoinTransaction[]
     expect(replaced.id).toBe(replacement)
     expect(replaced.outputs.map((o) => [o.address, o.value, o.vhfee])).toEqual([
       [options.address, 300_000n, false],
