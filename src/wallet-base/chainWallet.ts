@@ -109,21 +109,31 @@ export function sweepableAmount(
 }
 
 /**
- * A history page of a node that answers `limit` records while more follow: the next cursor is read from the last
- * record the node gave (`false` on the last page).
+ * A history page of a node that answers `limit` transactions while more follow. A first page (no cursor) forgets
+ * the records of earlier pages; the next cursor is read from the last transaction the node gave, also when `keep`
+ * leaves it out (`false` on the last page).
  */
-export function nodePage<T, R extends Transaction>(
+export async function nodePage<T, R extends Transaction>(
   records: Map<string, R>,
-  txs: readonly T[],
-  limit: unknown,
-  toRecord: (tx: T) => R,
-  cursorOf: (tx: T) => unknown,
-  keep: (tx: T) => boolean = () => true,
-): TransactionPage {
-  const hasMore = txs.length === Number(limit)
-  const transactions = txs.filter(keep).map(toRecord)
+  cursor: unknown,
+  o: {
+    read: (cursor: string | undefined) => Promise<{ txs?: T[]; limit: unknown }>
+    toRecord: (tx: T) => R
+    cursorOf: (tx: T) => unknown
+    keep?: (tx: T) => boolean
+  },
+): Promise<TransactionPage> {
+  if (!cursor) records.clear()
+  const page = await o.read(cursor ? String(cursor) : undefined)
+  const txs = page.txs ?? []
+  const hasMore = txs.length === Number(page.limit)
+  const transactions = (o.keep ? txs.filter(o.keep) : txs).map(o.toRecord)
   for (const record of transactions) records.set(record.id, record)
-  return { transactions, hasMore, cursor: hasMore && txs.length > 0 ? cursorOf(txs[txs.length - 1]!) : false }
+  return {
+    transactions,
+    hasMore,
+    cursor: hasMore && txs.length > 0 ? o.cursorOf(txs[txs.length - 1]!) : false,
+  }
 }
 
 /** A record of the pages read, else the node's answer for the id; nothing on any failure. */

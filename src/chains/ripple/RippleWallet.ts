@@ -353,17 +353,12 @@ export class RippleWallet extends VhWallet {
   // ---- History ----
 
   override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
-    if (!cursor) this.#records.clear()
-    const page = await this.#api.accounts.txs(this.#address, cursor ? String(cursor) : undefined)
-    return chain.nodePage(
-      this.#records,
-      page.txs ?? [],
-      page.limit,
-      (tx) => toRippleTransaction(tx, this.#address, this.development),
-      // The node's last transaction, also when it is no XRP payment and is left out.
-      (tx) => tx.id,
-      (tx) => tx.toCurrency === 'XRP',
-    )
+    return chain.nodePage(this.#records, cursor, {
+      read: (start) => this.#api.accounts.txs(this.#address, start),
+      toRecord: (tx) => toRippleTransaction(tx, this.#address, this.development),
+      cursorOf: (tx) => tx.id,
+      keep: (tx) => tx.toCurrency === 'XRP',
+    })
   }
 
   override async loadTransaction(id: string): Promise<RippleTransaction | undefined> {

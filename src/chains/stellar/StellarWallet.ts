@@ -320,15 +320,11 @@ export class StellarWallet extends VhWallet {
   // ---- History ----
 
   override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
-    if (!cursor) this.#records.clear()
-    const page = await this.#api.accounts.txs(this.#address, cursor ? String(cursor) : undefined)
-    return chain.nodePage(
-      this.#records,
-      page.txs ?? [],
-      page.limit,
-      (tx) => toStellarTransaction(tx, this.#address, this.development),
-      (tx) => tx.cursor,
-    )
+    return chain.nodePage(this.#records, cursor, {
+      read: (from) => this.#api.accounts.txs(this.#address, from),
+      toRecord: (tx) => toStellarTransaction(tx, this.#address, this.development),
+      cursorOf: (tx) => tx.cursor,
+    })
   }
 
   override async loadTransaction(id: string): Promise<StellarTransaction | undefined> {
