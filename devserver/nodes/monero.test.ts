@@ -27,7 +27,7 @@ const post = (path: string, body: unknown) => call(path, { method: 'POST', body:
 const wallet = new Wallet({ seed: '66'.repeat(32) })
 
 /** A payment from the wallet's funded output, built and signed by the compiled core with the stand-in's decoys. */
-async function spend(txId: string): Promise<string> {
+async function spend(txId: string, perByteFee = BASE_FEE): Promise<string> {
   const record = (await post('api/v1/txs', { txIds: [txId] })).body.txs[0]
   const out = record.outs[0]
   const decoys = (await call(`api/v1/outputs/random?count=16&height=${out.height}`)).body.outputs
@@ -45,7 +45,7 @@ async function spend(txId: string): Promise<string> {
       nettype_string: 'MAINNET',
       manuallyEnteredPaymentID: '',
       unspentOuts: {
-        per_byte_fee: String(BASE_FEE),
+        per_byte_fee: String(perByteFee),
         fee_mask: String(FEE_MASK),
         fork_version: '16',
         outputs: [
@@ -111,5 +111,16 @@ describe('the Monero node stand-in', () => {
     const again = await post('api/v1/tx/send', { rawTx: await spend(fund.txId) })
     expect(again).toMatchObject({ status: 409, body: { message: 'double spend' } })
     expect((await post('api/v1/tx/send', { rawTx: first.slice(0, 200) })).status).toBe(400)
+  })
+
+  it('refuses a transaction that pays less than the base fee for its weight', async () => {
+    const fund = await fetch(`${server.origin}/node/monero/__test/fund`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ address: wallet.getAddress().toString(), amount: '1000000000000' }),
+    }).then((r) => r.json())
+    const cheap = await post('api/v1/tx/send', { rawTx: await spend(fund.txId, BASE_FEE / 2) })
+    expect(cheap).toMatchObject({ status: 400, body: { message: 'fee too low' } })
+    expect((await post('api/v1/tx/send', { rawTx: await spend(fund.txId) })).status).toBe(200)
   })
 })

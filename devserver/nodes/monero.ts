@@ -191,6 +191,12 @@ export class MoneroDevChain {
     if (parsed.version !== 2 || parsed.rctType !== ringct.RCTTypes.BulletproofPlus)
       throw new NodeFailure(400, 'not a version-2 Bulletproof+ transaction')
     if (parsed.outputs.length < 2) throw new NodeFailure(400, 'a transaction needs at least two outputs')
+    // Monero's fee check: the base fee for the transaction's weight (its size plus the Bulletproof clawback), less
+    // the 2% a node lets pass.
+    const outputs = parsed.outputs.length
+    const clawback = tx.estimateTxWeight(1, 0, outputs, 0) - tx.estimateTxSize(1, 0, outputs, 0)
+    const needed = BigInt(BASE_FEE) * BigInt(rawTx.length / 2 + clawback)
+    if (parsed.fee < needed - needed / 50n) throw new NodeFailure(400, 'fee too low')
     if (this.txs.has(parsed.txId)) throw new NodeFailure(409, 'transaction already known')
     const ins = parsed.inputs.map((input) => {
       if (input.coinbase || !input.keyOffsets || !input.keyImage) throw new NodeFailure(400, 'bad input')

@@ -102,6 +102,15 @@ async function hook(path: string, body: unknown, method = 'POST'): Promise<any> 
   return response.json()
 }
 
+async function nodeRecord(txId: string): Promise<any> {
+  const response = await fetch(`${server.apiNodes.monero}api/v1/txs`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-crypto': 'monero@monero' },
+    body: JSON.stringify({ txIds: [txId] }),
+  })
+  return (await response.json()).txs[0]
+}
+
 const setVhFee = (setting: object) => {
   appFee = setting
 }
@@ -170,38 +179,31 @@ describe('output selection', () => {
     expect(request.destinations[1].address).not.toBe(wallet.address)
   })
 
-  it('with the app fee, a whole output pays recipient and fee and takes no change', async () => {
-    await setVhFee(APP_FEE)
-    const { wallet } = await funded([2n * XMR])
-    const value = XMR
-    const vhFee = await wallet.calculateVhFee({ value, price: PRICE })
-    const exact = await funded([value + vhFee + fee(1, 2)])
-    const request = await exact.wallet.buildCoreRequest(
-      { feeRate: DEFAULT, address: OTHER, amount: new Amount(value, 12), price: PRICE },
-      new Wallet({ seed: '00'.repeat(32) }),
-    )
-    expect(request.destinations).toEqual([
-      { amount: value.toString(), address: OTHER },
-      { amount: vhFee.toString(), address: FEE_ADDRESS },
-    ])
-  })
-
-  it('with the app fee, a zero change is the third output and the spare unit goes to the miner', async () => {
-    setVhFee(APP_FEE)
-    const value = XMR
-    const vhFee = await (await funded([])).wallet.calculateVhFee({ value, price: PRICE })
-    const { wallet } = await funded([value + vhFee + fee(1, 3) + 1n])
-    expect(await wallet._selectUtxos({ feeRate: DEFAULT, value, price: PRICE })).toMatchObject({
-      minerFee: fee(1, 3) + 1n,
-      vhFee,
-      change: 0n,
-    })
-    const request = await wallet.buildCoreRequest(
-      { feeRate: DEFAULT, address: OTHER, amount: new Amount(value, 12), price: PRICE },
-      new Wallet({ seed: '00'.repeat(32) }),
-    )
-    expect(request.destinations.map((d) => d.amount)).toEqual([value.toString(), vhFee.toString(), '0'])
-  })
+  // The core adds its own change output, so a payment with the app fee is priced for three outputs even when
+  // nothing is left for a change.
+  it.each([
+    ['nothing', 0n],
+    ['one unit', 1n],
+  ])(
+    'with the app fee, an output spent whole with %s to spare pays recipient and fee only',
+    async (_n, spare) => {
+      setVhFee(APP_FEE)
+      const value = XMR
+      const vhFee = await (await funded([])).wallet.calculateVhFee({ value, price: PRICE })
+      const { wallet } = await funded([value + vhFee + fee(1, 3) + spare])
+      const selection = await wallet._selectUtxos({ feeRate: DEFAULT, value, price: PRICE })
+      expect(selection).toMatchObject({ minerFee: fee(1, 3), vhFee })
+      expect(selection.change).toBeUndefined()
+      const request = await wallet.buildCoreRequest(
+        { feeRate: DEFAULT, address: OTHER, amount: new Amount(value, 12), price: PRICE },
+        new Wallet({ seed: '00'.repeat(32) }),
+      )
+      expect(request.destinations).toEqual([
+        { amount: value.toString(), address: OTHER },
+        { amount: vhFee.toString(), address: FEE_ADDRESS },
+      ])
+    },
+  )
 
   it('with too little, offers every output at the larger fee', async () => {
     const { wallet } = await funded([XMR])
@@ -238,7 +240,7 @@ describe('amount limits', () => {
   it('with the app fee the maximum holds back the fee for sending everything', async () => {
     await setVhFee(APP_FEE)
     const { wallet } = await funded([XMR])
-    const total = XMR - fee(1, 2)
+    const total = XMR - fee(1, 3)
     const vhFee = await wallet.calculateVhFeeForMaxAmount({ value: total, price: PRICE })
     expect((await wallet.estimateMaxAmount({ feeRate: DEFAULT, address: OTHER, price: PRICE })).value).toBe(
       total - vhFee,
@@ -382,15 +384,23 @@ describe('addresses and keys', () => {
 describe('payments through the core', () => {
   beforeEach(() => setVhFee({}))
 
-  it('the maximum without the app fee goes out with two outputs and empties the wallet', async () => {
+  // The node refuses a transaction that pays less than its weight asks; the core adds a change output to each.
+  it.each([
+    ['without the app fee', {}, 2],
+    ['with the app fee', APP_FEE, 3],
+  ])('the maximum %s goes out with the fee its weight asks', async (_name, setting, outputs) => {
+    setVhFee(setting)
     const { wallet } = await funded([XMR])
     const max = await wallet.estimateMaxAmount({ feeRate: DEFAULT, address: OTHER, price: PRICE })
     const txId = await wallet.createTransaction(
       { feeRate: DEFAULT, address: OTHER, amount: max, price: PRICE },
       SEED,
     )
+    const onNode = await nodeRecord(txId)
+    expect(onNode.outs).toHaveLength(outputs)
     const sent = await wallet.loadTransaction(txId)
     expect(sent).toMatchObject({ incoming: false, amount: max })
+    expect(sent!.fee!.value).toBe(BigInt(onNode.fee) + BigInt(onNode.vhfee))
     // The core's fee is below our estimate; what it saves comes back as change.
     expect(wallet.balance.value).toBe(XMR - max.value - sent!.fee!.value)
   })

@@ -40,8 +40,6 @@ const RING_SIZE = MIXIN + 1
 const EXTRA_SIZE = 142
 const IDS_PER_REQUEST = 50
 const MAX_TX_INPUTS = 292
-/** The network refuses a transaction with fewer outputs. */
-const MIN_OUTPUTS = 2
 const TX_ID = /^[0-9a-fA-F]{64}$/
 
 /** A valid main-network subaddress for exchange estimates before the provider's deposit address is known. */
@@ -543,7 +541,7 @@ export class MoneroWallet extends VhWallet {
       tx.estimateFee(
         inputs,
         MIXIN,
-        Math.max(outputs, MIN_OUTPUTS),
+        outputs,
         EXTRA_SIZE,
         String(baseFee),
         this.#multiplier(feeRate),
@@ -577,20 +575,16 @@ export class MoneroWallet extends VhWallet {
       chosen.push(output)
       total += output.amount
       if (total <= value) continue
-      const t1 = await this.#minerFee(chosen.length, 1 + e, feeRate)
-      if (value + vhFee + t1 <= total && total - value - t1 - vhFee <= 1n) {
-        if (e) return { sources: [...chosen], minerFee: t1, vhFee }
-        // Without the app's fee the payment alone would be a single output, which the network refuses: a zero
-        // change keeps it at two (the fee above already counts it), and the spare unit is the miner's.
-        return { sources: [...chosen], minerFee: total - value - vhFee, vhFee, change: 0n }
-      }
-      const t2 = await this.#minerFee(chosen.length, 2 + e, feeRate)
-      if (value + t2 + vhFee <= total) {
-        const n = total - value - t2 - vhFee
-        return n <= 1n
-          ? { sources: [...chosen], minerFee: t2 + n, vhFee, change: 0n }
-          : { sources: [...chosen], minerFee: t2, vhFee, change: n }
-      }
+      // The core makes the change output itself from whatever its own fee leaves over (and a zero one where the
+      // network needs two outputs), so a payment without a change value weighs as much as one with it.
+      const fee = await this.#minerFee(chosen.length, 2 + e, feeRate)
+      if (value + fee + vhFee > total) continue
+      const spare = total - value - fee - vhFee
+      if (spare > 1n) return { sources: [...chosen], minerFee: fee, vhFee, change: spare }
+      if (e) return { sources: [...chosen], minerFee: fee, vhFee }
+      // Without the app's fee the payment alone would be a single output, which the network refuses: a zero
+      // change keeps it at two, and the spare unit is the miner's.
+      return { sources: [...chosen], minerFee: fee + spare, vhFee, change: 0n }
     }
     return {
       sources: [...unspents],
@@ -612,7 +606,8 @@ export class MoneroWallet extends VhWallet {
     if (!unspents.length) return 0n
     const total = unspents.reduce((sum, o) => sum + o.amount, 0n)
     const k = (await this.getVhFeeConfig()).disabled ? 0 : 1
-    const fee = await this.#minerFee(unspents.length, 1 + k, feeRate)
+    // The recipient, the app's fee, and the change output the core adds however little is left.
+    const fee = await this.#minerFee(unspents.length, 2 + k, feeRate)
     if (total <= fee) return 0n
     const vhFee = await this.calculateVhFeeForMaxAmount({ value: total - fee, price })
     const max = total - fee - vhFee

@@ -4,7 +4,7 @@ import factory from '@mymonero/mymonero-monero-client/src/MyMoneroClient_WASM.js
 import { base64 } from '@scure/base'
 import { Amount } from '../../../wallet-base'
 import { toHex } from '../../../wallet-base/bytes'
-import { Address, Wallet } from '../lib'
+import { Address, tx, Wallet } from '../lib'
 import type { CoreLoader, CoreModule } from './index'
 import { withoutEval } from './noEval'
 import type { CoreRequest, CoreSource } from './request'
@@ -13,6 +13,8 @@ const DECIMALS = 12
 
 /** The core's priorities by fee multiplier (Monero's fee algorithm: 1, 5, 25, 1000). */
 const PRIORITIES: Record<number, string> = { 1: '1', 5: '2', 25: '3', 1000: '4' }
+/** Builds at a raised rate before giving up on reaching the network's fee. */
+const FEE_ATTEMPTS = 4
 
 interface SpendKeys {
   address: string
@@ -60,6 +62,13 @@ function coreOutput(source: CoreSource) {
   }
 }
 
+/** The fee Monero asks of a transaction at a rate: its weight (size plus the Bulletproof clawback), priced. */
+function networkFee(raw: string, outputs: number, fee: CoreRequest['fee']): bigint {
+  const clawback = tx.estimateTxWeight(1, 0, outputs, 0) - tx.estimateTxSize(1, 0, outputs, 0)
+  const weight = raw.length / 2 + clawback
+  return BigInt(tx.calculateFeeFromWeight(weight, fee.baseFee, fee.multiplier, fee.feeQuantizationMask))
+}
+
 function checked(text: string): any {
   const answer = JSON.parse(text)
   if (answer?.err_msg) throw new Error(answer.err_msg)
@@ -73,32 +82,47 @@ function glue(module: Record<string, any>): CoreModule {
       const keys = spendKeys(request)
       const priority = PRIORITIES[request.fee.multiplier]
       if (!priority) throw new Error('Unsupported fee multiplier ' + request.fee.multiplier)
-      const args = {
-        // A zero amount is the core's own business: it adds the zero change output itself.
-        destinations: request.destinations
-          .filter((d) => BigInt(d.amount) > 0n)
-          .map((d) => ({ to_address: d.address, send_amount: new Amount(d.amount, DECIMALS).toString() })),
-        is_sweeping: false,
-        from_address_string: keys.address,
-        sec_viewKey_string: request.secretViewKey,
-        sec_spendKey_string: keys.secretSpendKey,
-        pub_spendKey_string: keys.publicSpendKey,
-        priority,
-        nettype_string: 'MAINNET',
-        manuallyEnteredPaymentID: '',
-        unspentOuts: {
-          per_byte_fee: request.fee.baseFee,
-          fee_mask: request.fee.feeQuantizationMask,
-          fork_version: '16',
-          outputs: request.sources.map(coreOutput),
-        },
+      // The core makes the change itself, to the sending address, and a zero change output where one is needed:
+      // our change destination (to the standard address, after the recipient) and zero amounts are left to it.
+      const destinations = request.destinations
+        .filter((d, i) => BigInt(d.amount) > 0n && !(i > 0 && d.address === request.addresses[0]))
+        .map((d) => ({ to_address: d.address, send_amount: new Amount(d.amount, DECIMALS).toString() }))
+      const sign = (perByteFee: bigint): string => {
+        const args = {
+          destinations,
+          is_sweeping: false,
+          from_address_string: keys.address,
+          sec_viewKey_string: request.secretViewKey,
+          sec_spendKey_string: keys.secretSpendKey,
+          pub_spendKey_string: keys.publicSpendKey,
+          priority,
+          nettype_string: 'MAINNET',
+          manuallyEnteredPaymentID: '',
+          unspentOuts: {
+            per_byte_fee: perByteFee.toString(),
+            fee_mask: request.fee.feeQuantizationMask,
+            fork_version: '16',
+            outputs: request.sources.map(coreOutput),
+          },
+        }
+        const wanted = checked(module.prepareTx(JSON.stringify(args)))
+        const count = Array.isArray(wanted.amounts) ? wanted.amounts.length : 0
+        const signed = checked(
+          module.createAndSignTx(JSON.stringify({ amount_outs: request.mixins.slice(0, count) })),
+        )
+        return signed.serialized_signed_tx
       }
-      const wanted = checked(module.prepareTx(JSON.stringify(args)))
-      const count = Array.isArray(wanted.amounts) ? wanted.amounts.length : 0
-      const signed = checked(
-        module.createAndSignTx(JSON.stringify({ amount_outs: request.mixins.slice(0, count) })),
-      )
-      return signed.serialized_signed_tx
+      // The core prices every transaction as if it had two outputs; a node refuses one that pays less than its
+      // weight asks, so a transaction with more outputs is built again at a rate raised by what it fell short.
+      let perByteFee = BigInt(request.fee.baseFee)
+      for (let attempt = 1; ; attempt++) {
+        const raw = sign(perByteFee)
+        const { fee, outputs } = tx.parseTransaction(raw)
+        const needed = networkFee(raw, outputs.length, request.fee)
+        if (fee >= needed) return raw
+        if (attempt === FEE_ATTEMPTS) throw new Error('The core did not reach the network fee')
+        perByteFee = (perByteFee * needed + fee - 1n) / fee
+      }
     },
     getExceptionMessage(error: unknown): string {
       if (error instanceof Error) return error.message
