@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, toRaw } from 'vue'
+import { defineAsyncComponent, defineComponent, h, nextTick, toRaw } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { showHideMixin } from './showHideMixin'
 import VhStep from './VhStep'
@@ -35,10 +35,16 @@ function step(name: string, log: string[]) {
   })
 }
 
-function wizard() {
+/** The wizard of these steps; the steps named in `lazy` are loaded on first use, as a screen's rare steps are. */
+function wizard(lazy: string[] = []) {
   const log: string[] = []
   const names = ['index', 'a', 'b', 'confirm', 'status', 'pin']
-  const components = Object.fromEntries(names.map((n) => [n, step('Step_' + n, log)]))
+  const components = Object.fromEntries(
+    names.map((n) => {
+      const component = step('Step_' + n, log)
+      return [n, lazy.includes(n) ? defineAsyncComponent(async () => component) : component]
+    }),
+  )
   const up = vi.fn(async () => {})
   const storage = { kept: 1 }
   const wrapper = mount(VhSteps, {
@@ -89,8 +95,11 @@ describe('VhSteps', () => {
     expect(up).toHaveBeenCalledTimes(ups)
   })
 
-  it('keeps steps left forward alive and destroys a step left backward', async () => {
-    const { current, settle, shown, log } = wizard()
+  it.each([
+    ['', []],
+    [', loaded on first use or not', ['a', 'b', 'pin']],
+  ])('keeps steps left forward alive and destroys a step left backward%s', async (_, lazy) => {
+    const { current, settle, shown, log } = wizard(lazy)
     current().next('a')
     await settle()
     current().field = 'typed'
@@ -108,8 +117,11 @@ describe('VhSteps', () => {
     expect(log.filter((l) => l === 'create Step_b')).toHaveLength(2)
   })
 
-  it('skips the PIN step on the way back and makes it anew when opened again', async () => {
-    const { current, settle, shown, log } = wizard()
+  it.each([
+    ['', []],
+    [', also when it is loaded on first use', ['pin']],
+  ])('skips the PIN step on the way back and makes it anew when opened again%s', async (_, lazy) => {
+    const { current, settle, shown, log } = wizard(lazy)
     current().next('confirm')
     await settle()
     current().next('pin', { mode: 'walletSeed' })
