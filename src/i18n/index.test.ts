@@ -24,6 +24,18 @@ describe('loadLanguage', () => {
     expect(i18n.global.locale.value).toBe('en')
   })
 
+  it('keeps the language of the latest call when an earlier one is still reading its catalogue', async () => {
+    await loadLanguage('en')
+    const slow = loadLanguage('de')
+    await loadLanguage('en')
+    await slow
+    expect(i18n.global.locale.value).toBe('en')
+    // The catalogue read on the way is kept, and a new call makes it current.
+    await loadLanguage('de')
+    expect(i18n.global.locale.value).toBe('de')
+    await loadLanguage('en')
+  })
+
   it.each([
     ['en', 'en'],
     ['EN', 'en'],

@@ -97,6 +97,8 @@ export function compilePlaceholders(message: unknown): (ctx: { values: Record<st
 }
 
 const loaded = new Set<string>()
+// The language of the latest call: a catalogue that arrives after another choice was made does not win.
+let latest: string
 const reading = new Map<string, Promise<CatalogueModule>>()
 
 function read(code: string): Promise<CatalogueModule> {
@@ -123,10 +125,12 @@ export function preloadLanguage(code?: string): void {
 export async function loadLanguage(code?: string): Promise<void> {
   const chosen = (code ? matchLanguage(code) : preferredLanguage()) ?? DEFAULT_LANGUAGE
   if (!CATALOGUES[chosen]) throw new Error(`No catalogue for language "${chosen}"`)
+  latest = chosen
   if (!loaded.has(chosen)) {
     const catalogue = (await read(chosen)).default
     i18n.global.setLocaleMessage(chosen, catalogue as Record<string, string>)
     loaded.add(chosen)
+    if (latest !== chosen) return
   }
   i18n.global.locale.value = chosen
   if (typeof document !== 'undefined') document.documentElement.lang = chosen
