@@ -82,10 +82,10 @@ export async function installAccount(
   }
 
   account.on('update', (kind?: string) => {
-    onUpdate(kind).catch((error) => console.error(error))
+    onUpdate(kind).catch(console.error)
   })
   account.on('logout', () => {
-    installAccount({ app, router }, factory).catch((error) => console.error(error))
+    installAccount({ app, router }, factory).catch(console.error)
   })
   return account
 }

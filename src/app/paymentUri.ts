@@ -44,7 +44,7 @@ function quoted(text: unknown): string {
 export function parsePaymentUri(text: unknown): PaymentUri {
   let uri: unknown = text
   try {
-    if (typeof text !== 'string') throw new TypeError(`URI must be a string, got ${typeof text}`)
+    if (typeof text !== 'string') throw new TypeError('not text: ' + typeof text)
     uri = text.includes(':') ? text : 'crypto:' + text
     const url = new URL(uri as string)
     const result: PaymentUri = { address: '' }

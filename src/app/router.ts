@@ -223,7 +223,7 @@ let installed = false
 const pending: string[] = []
 
 function navigate(path: string): void {
-  router.push({ path, force: true }).catch((error) => console.error(error))
+  router.push({ path, force: true }).catch(console.error)
 }
 
 hooks.navigateHandler = (path: string) => {

@@ -21,7 +21,9 @@ export function pinFailure(error: unknown, mode: string): PinFailure {
 export function describeFailure(error: unknown): string {
   if (error instanceof Error) {
     const status = (error as { status?: unknown }).status
-    return status === undefined ? `${error.name}: ${error.message}` : `${error.name} (HTTP ${String(status)})`
+    return status === undefined
+      ? `${error.name}: ${error.message}`
+      : `${error.name} (HTTP ${status as number})`
   }
   return typeof error
 }
