@@ -122,10 +122,12 @@ describe('create', () => {
     // the uniform number whose twelfth part is the position), so that every visit's pair is known.
     const draws = [0, 11, 11, 0, 5, 5, 6]
     await page.evaluate((draws) => {
-      const original = crypto.getRandomValues.bind(crypto)
-      crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
-        const next = draws.shift()
-        if (!(array instanceof Uint8Array) || array.length !== 8 || next === undefined) return original(array)
+      type Fill = (array: Uint8Array) => Uint8Array
+      const source = crypto as unknown as { getRandomValues: Fill }
+      const original = source.getRandomValues.bind(crypto)
+      source.getRandomValues = (array) => {
+        if (!(array instanceof Uint8Array) || array.length !== 8 || draws.length === 0) return original(array)
+        const next = draws.shift()!
         array.fill(0)
         new DataView(array.buffer, array.byteOffset).setUint32(0, Math.floor(((next + 0.5) / 12) * 2 ** 32))
         return array
