@@ -113,6 +113,16 @@ describe('the in-memory bitcoin chain', () => {
       await call('POST', '__test/fund', { address: ADDRESS, value: '100000', confirmations: 1 })
     ).body
     const original = await respend(coin, 100_000n, 99_000n, 0xfffffffd)
+    // A replacement may not spend what it evicts.
+    const both = new Transaction()
+    both.addInput({ txid: coin, index: 0, witnessUtxo: { amount: 100_000n, script: SCRIPT } })
+    both.addInput({ txid: original.body.txId, index: 0, witnessUtxo: { amount: 99_000n, script: SCRIPT } })
+    both.addOutput({ script: SCRIPT, amount: 150_000n })
+    both.sign(key)
+    both.finalize()
+    expect((await call('POST', 'api/v1/tx/send', { rawtx: both.hex })).body.message).toBe(
+      'bad-txns-spends-conflicting-tx',
+    )
     const child = await respend(original.body.txId, 99_000n, 98_000n, 0xffffffff)
     // Evicting both takes their 2000 plus 1 per virtual byte of the newcomer (110).
     expect((await respend(coin, 100_000n, 98_000n, 0xffffffff)).body.message).toBe('insufficient fee')

@@ -372,7 +372,7 @@ class MemoryBackend implements Backend {
     if (paid > total) throw new NodeFailure(400, 'bad-txns-in-belowout')
     if (this.#platform === 'bitcoin-cash') verifyBitcoinCash(raw, sourceOutputs)
     else verifySignatures(tx, sourceOutputs)
-    if (conflicts.size > 0) this.#replace(conflicts, total - paid, BigInt(tx.vsize))
+    if (conflicts.size > 0) this.#replace(conflicts, vin, total - paid, BigInt(tx.vsize))
     this.ledger.add({ txid: tx.id, vin, vout, time: this.#clock++ })
     return tx.id
   }
@@ -382,13 +382,16 @@ class MemoryBackend implements Backend {
    * transaction signals it, and the newcomer pays at least the fees of all it evicts plus the incremental relay
    * fee for its own size. The conflicts leave the mempool with their descendants.
    */
-  #replace(conflicts: Set<string>, fee: bigint, vsize: bigint): void {
+  #replace(conflicts: Set<string>, vin: readonly LedgerInput[], fee: bigint, vsize: bigint): void {
     const signals = (txid: string) =>
       this.ledger.txs.get(txid)!.vin.some((input) => input.sequence < RBF_SEQUENCE_LIMIT)
     if (this.#platform !== 'bitcoin' || ![...conflicts].every(signals)) {
       throw new NodeFailure(400, 'txn-mempool-conflict')
     }
     const evicted = this.ledger.withDescendants(conflicts)
+    if (vin.some((input) => evicted.has(input.txid))) {
+      throw new NodeFailure(400, 'bad-txns-spends-conflicting-tx')
+    }
     const evictedFees = [...evicted].reduce((s, txid) => s + this.ledger.fee(this.ledger.txs.get(txid)!), 0n)
     if (fee < evictedFees + vsize * INCREMENTAL_RELAY_FEE) throw new NodeFailure(400, 'insufficient fee')
     for (const txid of evicted) this.ledger.remove(txid)
