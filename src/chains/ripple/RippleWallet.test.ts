@@ -162,6 +162,23 @@ describe('RippleWallet addresses and meta', () => {
     [xWithTag, { address: BOB, alias: xWithTag, destinationTag: '12345' }],
     [xTest, { address: BOB, alias: xTest, destinationTag: '7' }],
     [xWithout, { address: BOB, alias: xWithout }],
+    // The codec's published examples: the largest tag on the main network, and a test-network address.
+    [
+      'XVLhHMPHU98es4dbozjVtdWzVrDjtV18pX8yuPT7y4xaEHi',
+      {
+        address: 'rGWrZyQqhTp9Xu7G5Pkayo7bXjH4k4QYpf',
+        alias: 'XVLhHMPHU98es4dbozjVtdWzVrDjtV18pX8yuPT7y4xaEHi',
+        destinationTag: '4294967295',
+      },
+    ],
+    [
+      'T7oKJ3q7s94kDH6tpkBowhetT1JKfcfdSCmAXbS75iATyLD',
+      {
+        address: 'r3SVzk8ApofDJuVBPKdmbbLjWGCCXpBQ2g',
+        alias: 'T7oKJ3q7s94kDH6tpkBowhetT1JKfcfdSCmAXbS75iATyLD',
+        destinationTag: '123',
+      },
+    ],
     [BOB, undefined],
     ['alice@example.com', undefined],
     [42, undefined],
