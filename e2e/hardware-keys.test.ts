@@ -107,6 +107,8 @@ describe('hardware keys on the web build', () => {
     expect(await call('list')).toEqual([])
     expect(await call('plainToken')).toBe(200)
 
+    // The key is dated when it is added (the stored date may drop the milliseconds).
+    const addedFrom = Math.floor(Date.now() / 1000) * 1000
     expect(await call('add')).toBe(true)
     const stored = await credentials()
     expect(stored).toHaveLength(1)
@@ -114,7 +116,8 @@ describe('hardware keys on the web build', () => {
     expect(keys).toEqual([
       { credentialID: base64url(stored[0]!.credentialId), name: 'Security key', date: expect.any(String) },
     ])
-    expect(Date.now() - Date.parse(keys[0]!.date)).toBeLessThan(60_000)
+    expect(Date.parse(keys[0]!.date)).toBeGreaterThanOrEqual(addedFrom)
+    expect(Date.parse(keys[0]!.date)).toBeLessThanOrEqual(Date.now())
     // The pop-up asked for the key and was closed again.
     expect(await call('prompts')).toEqual([{ show: true }, { show: false }])
 
