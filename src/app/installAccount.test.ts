@@ -3,7 +3,7 @@ import { EventEmitter } from 'eventemitter3'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import type { Crypto } from '../account/Crypto'
-import { i18n } from '../i18n/index'
+import { i18n, loadLanguage } from '../i18n/index'
 import { Amount, VhWallet } from '../wallet-base/index'
 import { installAccount } from './installAccount'
 import type { MarketData, PortfolioEntry, ShellAccount, ShellWallet } from './shellTypes'
@@ -111,12 +111,13 @@ describe('installAccount', () => {
   it('"update" with language loads the stored language and changes no global', async () => {
     const account = await install()
     const before = { ...globals() }
-    account.systemInfo.language = 'en'
+    account.systemInfo.language = 'de'
     account.emit('update', 'language')
-    await flush()
-    expect(i18n.global.locale.value).toBe('en')
+    // The catalogue is a module read on demand: waited for, not timed.
+    await vi.waitFor(() => expect(i18n.global.locale.value).toBe('de'), { timeout: 20_000 })
     for (const key of ['$currency', '$user', '$cryptos', '$isHiddenBalance'])
       expect(globals()[key]).toBe(before[key])
+    await loadLanguage('en')
   })
 
   it('"update" without a kind rebuilds the sorted list with prices in the current currency', async () => {

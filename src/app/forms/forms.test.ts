@@ -149,8 +149,10 @@ describe('VhPassphrase', () => {
     // Capitals and repeated white space do not matter.
     await wrapper.setProps({ modelValue: '  ' + text.toUpperCase().replace(/ /g, ' \n  ') })
     await wrapper.get('[data-testid="passphrase-confirm"]').trigger('click')
-    await vi.waitFor(() =>
-      expect(wrapper.emitted('confirm') || wrapper.text().includes('Invalid passphrase')).toBeTruthy(),
+    // The seed takes 2048 rounds of PBKDF2: on a busy machine that is more than the default second.
+    await vi.waitFor(
+      () => expect(wrapper.emitted('confirm') || wrapper.text().includes('Invalid passphrase')).toBeTruthy(),
+      { timeout: 20_000 },
     )
     if (accepted) {
       expect(wrapper.emitted('confirm')![0]).toEqual([mnemonicToSeedSync(text)])

@@ -229,7 +229,8 @@ describe('VhPin failures', () => {
       const logout = vi.spyOn(real, 'logout')
       const { type, replace } = mountPin({ mode: 'deviceSeed' }, real as never)
       await type('5555')
-      await vi.waitFor(() => expect(replace).toHaveBeenCalledWith({ name: 'auth' }))
+      // A real round trip to the stand-in: waited for, however slow the machine.
+      await vi.waitFor(() => expect(replace).toHaveBeenCalledWith({ name: 'auth' }), { timeout: 20_000 })
       expect(logout).toHaveBeenCalledTimes(1)
     } finally {
       await server.close()
