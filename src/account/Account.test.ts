@@ -148,18 +148,16 @@ describe('Account.create', () => {
 })
 
 describe('the real wallet loader', () => {
-  const present = new Set(
-    Object.keys(import.meta.glob('../chains/*/index.ts')).map((path) => path.split('/')[2]!),
-  )
+  const modules = import.meta.glob<{ default: unknown }>('../chains/*/index.ts')
 
   it('gives each platform its chain class, or the base wallet while its module is not there', async () => {
     const storage = new MemoryStorage()
     const account = createTestAccount(server, { localStorage: storage })
     await account.create(seed, PIN)
     for (const wallet of account.wallets()) {
-      const [folder, name] = WALLET_MODULES[wallet.crypto.platform]!
-      if (present.has(folder)) expect(wallet.constructor.name).toBe(name)
-      else expect(wallet.constructor).toBe(VhWallet)
+      const module = modules[`../chains/${WALLET_MODULES[wallet.crypto.platform]}/index.ts`]
+      expect(wallet.constructor).toBe(module ? (await module()).default : VhWallet)
+      expect(wallet.constructor.name).toMatch(/^[A-Z]\w+Wallet$/)
     }
     const again = await unlockTestAccount(server, storage, PIN)
     expect(again.wallets().map((w) => w.crypto._id)).toEqual(DEFAULT_CRYPTOS.map((c) => c._id))

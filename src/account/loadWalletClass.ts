@@ -4,20 +4,18 @@ import { BITCOIN_FAMILY_PLATFORMS, EVM_PLATFORMS } from './Crypto'
 
 export type WalletClass = typeof VhWallet
 
-/** Platform -> [chain module folder, name of its wallet class]. */
-export const WALLET_MODULES: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
-  ...Object.fromEntries(
-    BITCOIN_FAMILY_PLATFORMS.map((p) => [p, ['bitcoin', 'BitcoinFamilyWallet'] as const]),
-  ),
-  solana: ['solana', 'SolanaWallet'],
-  monero: ['monero', 'MoneroWallet'],
-  tron: ['tron', 'TronWallet'],
-  cardano: ['cardano', 'CardanoWallet'],
-  ripple: ['ripple', 'RippleWallet'],
-  stellar: ['stellar', 'StellarWallet'],
-  eos: ['eos', 'EosWallet'],
-  ...Object.fromEntries(EVM_PLATFORMS.map((p) => [p, ['evm', 'EvmWallet'] as const])),
-  toncoin: ['toncoin', 'TonWallet'],
+/** Platform -> the folder of its chain module, whose default export is the wallet class. */
+export const WALLET_MODULES: Readonly<Record<string, string>> = Object.freeze({
+  ...Object.fromEntries(BITCOIN_FAMILY_PLATFORMS.map((p) => [p, 'bitcoin'])),
+  solana: 'solana',
+  monero: 'monero',
+  tron: 'tron',
+  cardano: 'cardano',
+  ripple: 'ripple',
+  stellar: 'stellar',
+  eos: 'eos',
+  ...Object.fromEntries(EVM_PLATFORMS.map((p) => [p, 'evm'])),
+  toncoin: 'toncoin',
 })
 
 export type ModuleLoaders = Record<string, () => Promise<unknown>>
@@ -29,16 +27,15 @@ export type ModuleLoaders = Record<string, () => Promise<unknown>>
 export function createWalletClassLoader(modules: ModuleLoaders): (platform: string) => Promise<WalletClass> {
   const loading = new Map<string, Promise<WalletClass>>()
   return async function load(platform: string): Promise<WalletClass> {
-    const entry = Object.hasOwn(WALLET_MODULES, platform) ? WALLET_MODULES[platform] : undefined
-    if (!entry) return VhWallet
-    const [folder, name] = entry
+    const folder = Object.hasOwn(WALLET_MODULES, platform) ? WALLET_MODULES[platform] : undefined
+    if (!folder) return VhWallet
     const loader = modules[`../chains/${folder}/index.ts`]
     if (!loader) return VhWallet
     let promise = loading.get(folder)
     if (!promise) {
       promise = loader().then((module) => {
-        const cls = (module as Record<string, unknown>)[name]
-        if (typeof cls !== 'function') throw new TypeError(`Chain module ${folder} has no ${name}`)
+        const cls = (module as { default?: unknown }).default
+        if (typeof cls !== 'function') throw new TypeError(`Chain module ${folder} has no wallet class`)
         return cls as WalletClass
       })
       loading.set(folder, promise)

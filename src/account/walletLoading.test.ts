@@ -40,12 +40,12 @@ describe('loadWalletClass', () => {
     ['ripple', VhWallet],
     ['no-such-platform', VhWallet],
   ])('%s gives its class, or the base wallet while its module is not there', async (platform, cls) => {
-    const { load } = loaderWith({ bitcoin: { BitcoinFamilyWallet }, evm: { EvmWallet } })
+    const { load } = loaderWith({ bitcoin: { default: BitcoinFamilyWallet }, evm: { default: EvmWallet } })
     expect(await load(platform)).toBe(cls)
   })
 
   it('loads a module once for all its platforms', async () => {
-    const { load, loads } = loaderWith({ bitcoin: { BitcoinFamilyWallet } })
+    const { load, loads } = loaderWith({ bitcoin: { default: BitcoinFamilyWallet } })
     await Promise.all([load('bitcoin'), load('litecoin'), load('dogecoin')])
     await load('dash')
     expect(loads).toEqual(['bitcoin'])
@@ -56,7 +56,7 @@ describe('loadWalletClass', () => {
     const load = createWalletClassLoader({
       '../chains/evm/index.ts': async () => {
         if (fail) throw new Error('chunk failed')
-        return { EvmWallet }
+        return { default: EvmWallet }
       },
     })
     await expect(load('ethereum')).rejects.toThrow('chunk failed')
@@ -66,7 +66,7 @@ describe('loadWalletClass', () => {
 
   it('covers the 21 platforms', () => {
     expect(Object.keys(WALLET_MODULES).sort()).toEqual(Object.keys(NODE_URL_KEYS).sort())
-    expect(WALLET_MODULES.toncoin).toEqual(['toncoin', 'TonWallet'])
+    expect(WALLET_MODULES.toncoin).toBe('toncoin')
   })
 })
 

@@ -23,7 +23,9 @@ it('exports the module surface', () => {
     'bitcoinCashAddress',
     'bitcoinUtils',
     'cashaddr',
+    'default',
   ])
+  expect(module.default).toBe(module.BitcoinFamilyWallet)
   expect(module.BitcoinFamilyWallet.ADDRESS_TYPE_P2WPKH).toBe(module.ADDRESS_TYPE_P2WPKH)
   expect(module.BitcoinFamilyWallet.FEE_RATE_FASTEST.description).toBe('fastest')
 })

@@ -1,4 +1,6 @@
 // The Bitcoin-family chain module: bitcoin, bitcoin-cash, litecoin, dogecoin and dash.
+// The wallet loader takes the module's default export.
+export { BitcoinFamilyWallet as default } from './wallet'
 export { BitcoinFamilyWallet } from './wallet'
 export { BitcoinTransaction, BitcoinNodeApi, BitcoinTxTransformer } from './api'
 export { BITCOIN_FAMILY_PLATFORMS, BITCOIN_NETWORKS } from './networks'

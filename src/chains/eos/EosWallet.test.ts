@@ -58,7 +58,7 @@ async function loadedWallet(
 }
 
 describe('EOS module surface', () => {
-  it('exports the wallet, its helpers and the 22 error classes under their names', () => {
+  it('exports the wallet (also as default), its helpers and the 22 error classes under their names', () => {
     expect(Object.keys(eos).sort()).toEqual(
       [
         'AccountNameUnavailableError',
@@ -90,8 +90,10 @@ describe('EOS module surface', () => {
         'NETExceededError',
         'NodeError',
         'SmallAmountError',
+        'default',
       ].sort(),
     )
+    expect(eos.default).toBe(eos.EosWallet)
     expect(eos.CPUExceededError).toBe(eos.CPUUsageExceededError)
     expect(eos.SmallAmountError).toBe(SmallAmountError)
   })

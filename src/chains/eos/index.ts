@@ -1,4 +1,6 @@
 // The EOS chain module: the wallet of the platform eos and the error classes its screens test.
+// The wallet loader takes the module's default export.
+export { EosWallet as default } from './EosWallet'
 export { EosWallet } from './EosWallet'
 export type { AccountSetupResult, EosWalletOptions } from './EosWallet'
 export { EosNodeApi, EosAccountsApi, EosTransactionsApi, EosCommonApi } from './api'

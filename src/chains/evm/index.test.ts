@@ -12,6 +12,7 @@ describe('EVM chain module surface', () => {
       'EvmTxTransformer',
       'EvmWallet',
       'GasLimitError',
+      'default',
       'evmUtils',
     ])
   })

@@ -1,4 +1,6 @@
 // The EVM chain module: the wallet of the eight EVM platforms and their tokens.
+// The wallet loader takes the module's default export.
+export { EvmWallet as default } from './EvmWallet'
 export { EvmWallet } from './EvmWallet'
 export type { DappTransaction } from './EvmWallet'
 export { EvmNodeApi } from './api'

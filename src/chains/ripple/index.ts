@@ -1,4 +1,6 @@
 // The XRP Ledger chain module.
+// The wallet loader takes the module's default export.
+export { RippleWallet as default } from './RippleWallet'
 import './preload'
 export { RippleWallet } from './RippleWallet'
 export { RippleAccountsApi, RippleCommonApi, RippleNodeApi, RippleTransactionsApi } from './api'

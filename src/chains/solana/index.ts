@@ -1,4 +1,6 @@
 // The Solana chain module: SOL and SPL tokens.
+// The wallet loader takes the module's default export.
+export { SolanaWallet as default } from './SolanaWallet'
 export { SolanaWallet, TOKEN_ACCOUNT_SIZE, createTokenAccountInstruction } from './SolanaWallet'
 export { SolanaNodeApi } from './api'
 export type { SolanaNodeInstruction, SolanaNodePage, SolanaNodeTransaction } from './api'

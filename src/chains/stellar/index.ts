@@ -1,4 +1,6 @@
 // The Stellar chain module.
+// The wallet loader takes the module's default export.
+export { StellarWallet as default } from './StellarWallet'
 export { StellarWallet } from './StellarWallet'
 export { StellarAccountsApi, StellarCommonApi, StellarNodeApi, StellarTransactionsApi } from './api'
 export type { StellarAccountInfo, StellarLedger, StellarNodeTransaction, StellarTxsPage } from './api'

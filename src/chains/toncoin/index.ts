@@ -1,4 +1,6 @@
 // The TON chain module: Toncoin and jettons.
+// The wallet loader takes the module's default export.
+export { TonWallet as default } from './TonWallet'
 export { JETTON_TRANSFER_VALUE, MEMO_LIMIT, TonWallet, WALLET_ID, commentCell } from './TonWallet'
 export type { BuiltTransfer, TransferArguments } from './TonWallet'
 export { TonNodeApi } from './api'

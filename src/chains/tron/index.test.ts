@@ -18,9 +18,11 @@ describe('Tron chain module surface', () => {
       'TronTransaction',
       'TronWallet',
       'decodeTRC20data',
+      'default',
       'encodeTRC20data',
       'getPublicKeyFromPrivateKey',
     ])
     expect(Object.getPrototypeOf(tron.TronWallet)).toBe(VhWallet)
+    expect(tron.default).toBe(tron.TronWallet)
   })
 })

@@ -1,4 +1,6 @@
 // The Tron chain module: TRX and its TRC20 tokens.
+// The wallet loader takes the module's default export.
+export { TronWallet as default } from './TronWallet'
 export { TronWallet } from './TronWallet'
 export { Address, ADDRESS_PREFIX } from './address'
 export { API, DEFAULT_CHAIN_PARAMETERS } from './api'
