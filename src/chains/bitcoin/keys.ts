@@ -3,6 +3,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { HDKey } from '@scure/bip32'
 import { InvalidPrivateKeyError } from '../../wallet-base/index'
 import { concatBytes } from '../../wallet-base/bytes'
+import { deriveWiping, pathIndices } from '../../wallet-base/hdPath'
 import { base58check, encodeBase58Address, encodeSegwitAddress, hash160, p2wpkhProgram } from './address'
 import type { BitcoinNetwork } from './networks'
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2WPKH } from './symbols'
@@ -37,25 +38,10 @@ function accountOf(base: HDKey): BitcoinAccount {
   }
 }
 
-/**
- * The private key at `path` of the wallet seed. The master key and every key on the way are wiped as soon as their
- * child exists (the library's own `derive` leaves them to the garbage collector with their private bytes).
- */
+/** The private key at `path` of the wallet seed; the master key and every key on the way are wiped. */
 function privateKeyAt(seed: Uint8Array, path: string, network: BitcoinNetwork): HDKey {
-  const [root, ...steps] = path.split('/')
-  if (root !== 'm' && root !== 'M') throw new Error('Path must start with "m" or "M"')
-  let key = HDKey.fromMasterSeed(seed, network.bip32)
-  try {
-    for (const step of steps) {
-      const child = key.derive('m/' + step)
-      key.wipePrivateData()
-      key = child
-    }
-    return key
-  } catch (error) {
-    key.wipePrivateData()
-    throw error
-  }
+  const indices = pathIndices(path)
+  return deriveWiping(HDKey.fromMasterSeed(seed, network.bip32), indices)
 }
 
 /** The public account at `path` of the wallet seed; the private part is dropped at once. */

@@ -6,6 +6,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import { HDKey } from '@scure/bip32'
 import { checksumAddress } from 'viem'
 import { fromHex, isBytes, toHex, utf8 } from '../../wallet-base/bytes'
+import { deriveWiping, pathIndices } from '../../wallet-base/hdPath'
 import { InvalidAddressError } from '../../wallet-base/index'
 
 const LOWER_ADDRESS = /^0x[0-9a-f]{40}$/
@@ -15,25 +16,6 @@ const PRIVATE_KEY = /^(?:0x)?[0-9a-fA-F]{64}$/
 // Wallets created with the stored path "m" on these two platforms derived from the seed's hex text;
 // keeping that keeps their addresses.
 const HEX_TEXT_MASTER_PLATFORMS = new Set(['ethereum', 'ethereum-classic'])
-
-const HARDENED = 0x80000000
-
-/** Child indices of a path text ("m/44'/60'/0'", "m"), read by the rules of BIP32 libraries. */
-function pathIndices(path: string): number[] {
-  if (!/^[mM]'?/.test(path)) throw new Error('Path must start with "m" or "M"')
-  if (/^[mM]'?$/.test(path)) return []
-  return path
-    .replace(/^[mM]'?\//, '')
-    .split('/')
-    .map((step) => {
-      const match = /^(\d+)('?)$/.exec(step)
-      const index = match ? Number(match[1]) : NaN
-      if (!match || !Number.isSafeInteger(index) || index >= HARDENED) {
-        throw new Error('invalid child index: ' + step)
-      }
-      return match[2] ? index + HARDENED : index
-    })
-}
 
 /**
  * The private key of `path` under the 64-byte wallet seed. The master step is BIP32's HMAC done here,
@@ -54,12 +36,8 @@ export function privateKeyFromMasterSeed(seed: Uint8Array, path: string, platfor
     for (const secret of [I, privateKey, chainCode]) secret.fill(0)
     if (legacy) input.fill(0)
   }
+  key = deriveWiping(key, indices)
   try {
-    for (const index of indices) {
-      const child = key.deriveChild(index)
-      key.wipePrivateData()
-      key = child
-    }
     if (!key.privateKey) throw new Error('derivation gave no private key')
     return new Uint8Array(key.privateKey)
   } finally {

@@ -18,6 +18,7 @@ import {
   type WalletPublicKey,
 } from '../../wallet-base'
 import { fromHex, toHex } from '../../wallet-base/bytes'
+import { deriveWiping } from '../../wallet-base/hdPath'
 import { MoneroNodeApi, type NodeFeeConfig, type NodeOutputFields, type NodeTransaction } from './api'
 import type { BrasketCore } from './core'
 import type { CoreDestination, CoreRequest, CoreSource } from './core/request'
@@ -191,13 +192,8 @@ export class MoneroWallet extends VhWallet {
 
   /** The full key set of the wallet seed; the caller wipes it (`wipeKeys`) once done. */
   #fullKeys(walletSeed: Uint8Array): Wallet {
-    let node = HDKey.fromMasterSeed(walletSeed)
+    const node = deriveWiping(HDKey.fromMasterSeed(walletSeed), DERIVATION_STEPS)
     try {
-      for (const index of DERIVATION_STEPS) {
-        const child = node.deriveChild(index)
-        node.wipePrivateData()
-        node = child
-      }
       if (!node.privateKey) throw new Error('No private key at the Monero path')
       // The key set keeps its own copy of the seed.
       return new Wallet({ seed: node.privateKey, nettype: this.#nettype })

@@ -2,6 +2,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { HDKey } from '@scure/bip32'
 import { isBytes } from '../../wallet-base/bytes'
+import { deriveWiping, pathIndices } from '../../wallet-base/hdPath'
 
 let baseTable = false
 
@@ -14,14 +15,15 @@ export function withBaseTable(): typeof secp256k1 {
   return secp256k1
 }
 
+/** The private key at `path`; the master key and every key on the way are wiped, the caller wipes the result. */
 export function privateKeyFromSeed(walletSeed: Uint8Array, path: string): Uint8Array {
-  const master = HDKey.fromMasterSeed(walletSeed)
-  const node = master.derive(path)
-  if (!node.privateKey) throw new TypeError('no private key at ' + path)
-  const key = Uint8Array.from(node.privateKey)
-  node.wipePrivateData()
-  master.wipePrivateData()
-  return key
+  const node = deriveWiping(HDKey.fromMasterSeed(walletSeed), pathIndices(path))
+  try {
+    if (!node.privateKey) throw new TypeError('no private key at ' + path)
+    return Uint8Array.from(node.privateKey)
+  } finally {
+    node.wipePrivateData()
+  }
 }
 
 /** The uncompressed public key, 65 bytes. */
