@@ -13,6 +13,7 @@ import VhButton from './VhButton.vue'
 import VhCryptoList from './VhCryptoList.vue'
 import VhCryptoLogo from './VhCryptoLogo.vue'
 import VhListItem from './VhListItem.vue'
+import VhModal from './VhModal.vue'
 
 beforeAll(() => loadLanguage('en'))
 
@@ -209,5 +210,16 @@ describe('controls', () => {
     const disabled = mount(VhListItem, { props: { disabled: true } })
     await disabled.trigger('click')
     expect(disabled.emitted('click')).toBeUndefined()
+  })
+
+  it('VhModal closes by its close control only: a tap on the dimmed layer (a stray one) keeps it open', async () => {
+    // The update offer comes once per version and the key prompt's close cancels the ceremony.
+    const wrapper = mount(VhModal, { props: { show: true, title: 'Update' }, attachTo: document.body })
+    const layer = document.body.querySelector('.vh-modal') as HTMLElement
+    layer.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(wrapper.emitted('close')).toBeUndefined()
+    ;(document.body.querySelector('.vh-modal__close') as HTMLElement).click()
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    wrapper.unmount()
   })
 })
