@@ -176,4 +176,33 @@ describe('AuthView', () => {
     expect(wrapper.find('.vh-passphrase').exists()).toBe(false)
     expect(wrapper.find('[data-testid="create-wallet"]').exists()).toBe(true)
   })
+
+  it('follows the fresh account however late the shell publishes it, and starts again on its log-out too', async () => {
+    vi.useFakeTimers()
+    const account = () =>
+      Object.assign(new EventEmitter(), { biometry: { isAvailable: false, isEnabled: false } })
+    const first = account()
+    const { global } = globals()
+    // Published as the shell does, on the app's global properties (a mock would hide a later one).
+    const wrapper = mount(AuthView, {
+      global: { ...global, config: { globalProperties: { $account: first } } },
+    })
+    const restartsOn = async (gone: EventEmitter) => {
+      await wrapper.get('[data-testid="open-wallet"]').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('.vh-passphrase').exists()).toBe(true)
+      gone.emit('logout')
+      await flushPromises()
+      expect(wrapper.find('.vh-passphrase').exists()).toBe(false)
+    }
+    await restartsOn(first)
+    // A slow biometry probe: the next account comes long after the log-out.
+    vi.advanceTimersByTime(30_000)
+    const second = account()
+    wrapper.vm.$.appContext.config.globalProperties.$account = second
+    vi.advanceTimersByTime(100)
+    await restartsOn(second)
+    wrapper.unmount()
+    vi.useRealTimers()
+  })
 })
