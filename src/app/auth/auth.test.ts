@@ -185,7 +185,7 @@ describe('AuthView', () => {
     const { global } = globals()
     // Published as the shell does, on the app's global properties (a mock would hide a later one).
     const wrapper = mount(AuthView, {
-      global: { ...global, config: { globalProperties: { $account: first } } },
+      global: { ...global, config: { globalProperties: { $account: first } as never } },
     })
     const restartsOn = async (gone: EventEmitter) => {
       await wrapper.get('[data-testid="open-wallet"]').trigger('click')
@@ -199,7 +199,7 @@ describe('AuthView', () => {
     // A slow biometry probe: the next account comes long after the log-out.
     vi.advanceTimersByTime(30_000)
     const second = account()
-    wrapper.vm.$.appContext.config.globalProperties.$account = second
+    wrapper.vm.$.appContext.config.globalProperties.$account = second as never
     vi.advanceTimersByTime(100)
     await restartsOn(second)
     wrapper.unmount()
