@@ -105,6 +105,11 @@ export interface UserRecord {
   avatar?: string
 }
 
+/** The key of the account's details document: the same on every device of one wallet seed. */
+export function detailsKeyOf(walletSeed: Uint8Array): Uint8Array {
+  return hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed))
+}
+
 export class Account extends EventEmitter {
   readonly #clientStorage: ClientStorage
   readonly #siteURL: string
@@ -373,7 +378,7 @@ export class Account extends EventEmitter {
     const walletId = deriveId(walletSeed, false)
     const deviceSeed = randomBytes(32)
     const deviceId = deriveId(deviceSeed)
-    const detailsKey = hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed))
+    const detailsKey = detailsKeyOf(walletSeed)
     const pinKey = randomBytes(32)
     const pinHash = this.pinHash(pin, pinKey)
 

@@ -3,8 +3,6 @@
 // times faster than the pure-JS path, which stays as the fallback.
 import { generateMnemonic, mnemonicToSeed, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
-import { env } from '../env'
-import { hmacSha256, toHex } from '../../wallet-base/bytes'
 
 export { wordlist }
 
@@ -31,11 +29,6 @@ export async function mnemonicSeed(mnemonic: string, passphrase = ''): Promise<U
     }
   }
   return mnemonicToSeed(mnemonic, passphrase)
-}
-
-/** The details key of a wallet seed, as the account derives it at creation. */
-export function detailsKeyOf(walletSeed: Uint8Array): Uint8Array {
-  return hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed))
 }
 
 /** The words of a typed text: lower case, cut at runs of white space, empty pieces dropped. */
