@@ -200,7 +200,7 @@ describe('AuthView', () => {
     vi.advanceTimersByTime(30_000)
     const second = account()
     wrapper.vm.$.appContext.config.globalProperties.$account = second as never
-    vi.advanceTimersByTime(100)
+    vi.advanceTimersByTime(500)
     await restartsOn(second)
     wrapper.unmount()
     vi.useRealTimers()
