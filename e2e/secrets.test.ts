@@ -50,9 +50,10 @@ async function snapshot(page: Page, recording: Recording): Promise<void> {
 
 /**
  * The PIN as a text of its own, not as four characters inside a longer hex, decimal or Base64 text: a drawn salt
- * or ciphertext holds "x3691z" now and then, which says nothing about the PIN.
+ * or ciphertext holds "x3691z" now and then, which says nothing about the PIN. A slash or plus before it still
+ * counts (a path segment "/3691"); only the end of a Base64 text could then match, about one text in 16 million.
  */
-const pinPattern = new RegExp(`(?<![0-9A-Za-z+/])${PIN}(?![0-9A-Za-z+/=])`)
+const pinPattern = new RegExp(`(?<![0-9A-Za-z])${PIN}(?![0-9A-Za-z+/=])`)
 
 describe('no secret in clear', () => {
   it('while creating, restoring and unlocking', async () => {
