@@ -1,24 +1,9 @@
 import { execFileSync } from 'node:child_process'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { toHex } from '../wallet-base/bytes'
-import { ClientStorage, type LocalStorageLike } from './ClientStorage'
+import { MemoryStorage } from '../../devserver/testing'
+import { ClientStorage } from './ClientStorage'
 import { loadTextCipher } from './deferredModules'
-
-class MemoryStorage implements LocalStorageLike {
-  readonly items = new Map<string, string>()
-  getItem(key: string) {
-    return this.items.get(key) ?? null
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value))
-  }
-  removeItem(key: string) {
-    this.items.delete(key)
-  }
-  clear() {
-    this.items.clear()
-  }
-}
 
 function setup() {
   const localStorage = new MemoryStorage()
@@ -64,8 +49,8 @@ describe('ClientStorage keys', () => {
   ])('%s writes %s', (_, write, key, text?: string) => {
     const { localStorage, storage } = setup()
     write(storage)
-    expect([...localStorage.items.keys()]).toEqual([key])
-    if (text !== undefined) expect(localStorage.items.get(key)).toBe(text)
+    expect(localStorage.keys()).toEqual([key])
+    if (text !== undefined) expect(localStorage.getItem(key)).toBe(text)
   })
 })
 
@@ -149,7 +134,7 @@ describe('ClientStorage plain values', () => {
     localStorage.setItem('other-feature', '1')
     storage.setId('ab')
     storage.clear()
-    expect(localStorage.items.size).toBe(0)
+    expect(localStorage.length).toBe(0)
   })
 })
 
@@ -185,7 +170,7 @@ describe('ClientStorage encrypted values', () => {
     storage.unsetCache(bitcoin)
     storage.unsetPublicKey('ripple')
     expect([storage.hasCache(bitcoin), storage.hasPublicKey('ripple')]).toEqual([false, false])
-    expect(localStorage.items.size).toBe(0)
+    expect(localStorage.length).toBe(0)
   })
 
   it('fails to read an encrypted key that does not exist', () => {
@@ -211,7 +196,7 @@ describe('ClientStorage encrypted values', () => {
       () => storage.getPublicKey('ripple', t),
     ]
     for (const call of calls) expect(call).toThrow(new TypeError('token must be Uint8Array or Buffer'))
-    expect(localStorage.items.size).toBe(0)
+    expect(localStorage.length).toBe(0)
   })
 
   it.each([
@@ -227,7 +212,7 @@ describe('ClientStorage encrypted values', () => {
       () => storage.setSeed('wallet', v, 'not a token' as unknown as Uint8Array),
     ])
       expect(call).toThrow(new TypeError('value must be Uint8Array or Buffer'))
-    expect(localStorage.items.size).toBe(0)
+    expect(localStorage.length).toBe(0)
   })
 
   it('accepts Node buffers as seed and token', () => {

@@ -1,23 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { ClientStorage, type LocalStorageLike } from './ClientStorage'
+import { MemoryStorage } from '../../devserver/testing'
+import { ClientStorage } from './ClientStorage'
 import { loadTextCipher } from './deferredModules'
 import { SeedStore } from './SeedStore'
-
-class MemoryStorage implements LocalStorageLike {
-  readonly items = new Map<string, string>()
-  getItem(key: string) {
-    return this.items.get(key) ?? null
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value))
-  }
-  removeItem(key: string) {
-    this.items.delete(key)
-  }
-  clear() {
-    this.items.clear()
-  }
-}
 
 function setup() {
   const localStorage = new MemoryStorage()
@@ -88,6 +73,6 @@ describe('SeedStore', () => {
   ])('%s throws "%s" and writes nothing', (_, call, message) => {
     const { localStorage, seeds } = setup()
     expect(() => call(seeds)).toThrow(new TypeError(message))
-    expect(localStorage.items.size).toBe(0)
+    expect(localStorage.length).toBe(0)
   })
 })
