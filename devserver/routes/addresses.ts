@@ -6,18 +6,11 @@ import { base58, base58xrp, bech32, createBase58check } from '@scure/base'
 import { Address as BtcAddress, NETWORK } from '@scure/btc-signer'
 import { Address as TonAddress } from '@ton/core'
 import { getAddress, isAddress } from 'viem'
+import { EVM_PLATFORMS } from '../../src/account/Crypto'
+import { utf8 } from '../../src/wallet-base/bytes'
 
 const b58check = createBase58check(sha256)
-const EVM = new Set([
-  'ethereum',
-  'ethereum-classic',
-  'binance-smart-chain',
-  'polygon',
-  'avalanche-c-chain',
-  'arbitrum',
-  'optimism',
-  'fantom',
-])
+const EVM = new Set<string>(EVM_PLATFORMS)
 const BTC_NETWORKS = {
   bitcoin: NETWORK,
   litecoin: { bech32: 'ltc', pubKeyHash: 0x30, scriptHash: 0x32, wif: 0xb0 },
@@ -112,10 +105,10 @@ function isExtraOf(platform: string, extra: string): boolean {
     case 'ripple':
       return /^\d{1,10}$/.test(extra) && Number(extra) <= 0xffffffff
     case 'stellar':
-      return new TextEncoder().encode(extra).length <= 28
+      return utf8(extra).length <= 28
     case 'eos':
     case 'binance-chain':
-      return new TextEncoder().encode(extra).length <= 256
+      return utf8(extra).length <= 256
     case 'monero':
       return /^[0-9a-f]{16}$|^[0-9a-f]{64}$/.test(extra)
     default:
