@@ -130,3 +130,34 @@ describe('InvalidMetaError', () => {
     expect(error.name).toBe('DestinationTagError')
   })
 })
+
+describe('chain modules that re-export the shared errors', () => {
+  // Screens test these with instanceof: a chain module must give the very classes of the wallet base.
+  const shared: Record<string, AnyClass> = {
+    AddressError,
+    AmountError,
+    BigAmountConfirmationPendingError,
+    BigAmountError,
+    DestinationEqualsSourceError,
+    EmptyAddressError,
+    InactiveAccountError,
+    InsufficientCoinForTokenTransactionError,
+    InternalWalletError,
+    InvalidAddressError,
+    InvalidMetaError,
+    InvalidPrivateKeyError,
+    MinimumReserveDestinationError,
+    NodeError,
+    SmallAmountError,
+  }
+
+  it.each([
+    ['ripple', () => import('../chains/ripple/index')],
+    ['solana', () => import('../chains/solana/index')],
+    ['stellar', () => import('../chains/stellar/index')],
+    ['toncoin', () => import('../chains/toncoin/index')],
+  ])('%s re-exports every shared error class', async (_, load) => {
+    const module = (await load()) as Record<string, unknown>
+    for (const [name, Class] of Object.entries(shared)) expect(module[name], name).toBe(Class)
+  })
+})
