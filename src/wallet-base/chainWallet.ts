@@ -5,12 +5,10 @@
 import { Amount } from './amount'
 import { fromHex, toHex } from './bytes'
 import { InternalWalletError, MinimumReserveDestinationError, SmallAmountError } from './errors'
-import { ed25519KeyPair } from './slip10'
+import { ed25519KeyPair, parseHardenedPath } from './slip10'
 import type { Transaction } from './transaction'
 import type { TransactionPage, WalletPublicKey } from './types'
 import { VhWallet } from './wallet'
-
-const HARDENED_PATH = /^m(?:\/\d+')*$/
 
 /** The stored `balance` (atomic units as decimal text); 0 when absent or not a whole number. */
 export function storedBalance(wallet: VhWallet): bigint {
@@ -35,7 +33,13 @@ export async function storeBalanceAfterSend(wallet: VhWallet, balance: bigint): 
 
 /** "m" followed by hardened steps only ("m/44'/501'/0'/0'"): the paths SLIP-0010 derives Ed25519 keys along. */
 export function isHardenedPath(path: unknown): boolean {
-  return typeof path === 'string' && HARDENED_PATH.test(path)
+  // The derivation's own reading, so that no path passes here that it then refuses (an index of 2^31 or more).
+  try {
+    parseHardenedPath(path as string)
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** The Ed25519 public key at `path` (SLIP-0010 from the wallet seed); its private key is wiped at once. */

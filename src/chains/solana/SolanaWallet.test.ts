@@ -138,6 +138,8 @@ describe('Solana keys and addresses', () => {
     ['m', true],
     ["m/44'/501'/0", false],
     ["m/44'/501'/", false],
+    ["m/44'/2147483648'", false],
+    [undefined, false],
   ])('validateDerivationPath(%j) is %s', async (path, valid) => {
     const { wallet } = await coinWallet()
     expect(wallet.validateDerivationPath(path)).toBe(valid)

@@ -230,6 +230,7 @@ describe('TON keys and the wallet contract', () => {
     ['m', true],
     ["m/44'/607'/0", false],
     ["m/44'/607''", false],
+    ["m/44'/99999999999999999999'", false],
   ])('validateDerivationPath(%j) is %s', async (path, valid) => {
     const { wallet } = await loaded(TONCOIN)
     expect(wallet.validateDerivationPath(path)).toBe(valid)
