@@ -102,12 +102,10 @@ export class TronWallet extends VhWallet {
   // ---- Lifecycle ----
 
   override async create(walletSeed: Uint8Array): Promise<void> {
-    this.state = VhWallet.STATE_INITIALIZING
-    this.typeSeed(walletSeed)
-    const privateKey = this.#privateKey(walletSeed)
-    this.#setUp(getPublicKeyFromPrivateKey(privateKey))
-    privateKey.fill(0)
-    this.state = VhWallet.STATE_INITIALIZED
+    chain.initializing(this, () => {
+      this.typeSeed(walletSeed)
+      this.#setUp(this.#withPrivateKey(walletSeed, getPublicKeyFromPrivateKey))
+    })
   }
 
   override async open(publicKey: WalletPublicKey): Promise<void> {
@@ -145,17 +143,22 @@ export class TronWallet extends VhWallet {
 
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
     this.typeSeed(walletSeed)
-    const privateKey = this.#privateKey(walletSeed)
-    const exported = {
-      address: Address.fromPublicKey(getPublicKeyFromPrivateKey(privateKey)).toBase58Check(),
-      privatekey: toHex(privateKey),
-    }
-    privateKey.fill(0)
-    return [exported]
+    return [
+      this.#withPrivateKey(walletSeed, (privateKey) => ({
+        address: Address.fromPublicKey(getPublicKeyFromPrivateKey(privateKey)).toBase58Check(),
+        privatekey: toHex(privateKey),
+      })),
+    ]
   }
 
-  #privateKey(walletSeed: Uint8Array): Uint8Array {
-    return privateKeyFromSeed(walletSeed, String(this.settings.bip44))
+  /** Runs `use` with the private key at the wallet's path, and wipes the key after it, also when `use` throws. */
+  #withPrivateKey<T>(walletSeed: Uint8Array, use: (privateKey: Uint8Array) => T): T {
+    const privateKey = privateKeyFromSeed(walletSeed, String(this.settings.bip44))
+    try {
+      return use(privateKey)
+    } finally {
+      privateKey.fill(0)
+    }
   }
 
   #own(): Address {
@@ -274,12 +277,7 @@ export class TronWallet extends VhWallet {
       Number(block.blockTimestamp),
       activation > fee ? activation : fee,
     )
-    const privateKey = this.#privateKey(walletSeed)
-    try {
-      capsule.sign(privateKey)
-    } finally {
-      privateKey.fill(0)
-    }
+    this.#withPrivateKey(walletSeed, (privateKey) => capsule.sign(privateKey))
     const reply = await this.#api.submitTransaction(toHex(capsule.serialize()))
     if (reply?.code !== 'SUCCESS') throw new NodeError('NodeError ' + reply?.code)
     if (this.#isToken) {
