@@ -22,6 +22,7 @@ import {
   type WalletPublicKey,
   type WalletSettings,
 } from '../../wallet-base/index'
+import { storeBalance, storeBalanceAfterSend } from '../../wallet-base/chainWallet'
 import { decodeAddress } from './address'
 import { BitcoinNodeApi, BitcoinTransaction, BitcoinTxTransformer } from './api'
 import { bitcoinCashAddress, type BitcoinCashAddress } from './cashaddr'
@@ -384,8 +385,7 @@ export class BitcoinFamilyWallet extends VhWallet {
       this.#txIds = txIds
       this.#unspents = unspents
       this.#balance = sum(unspents)
-      this.storage.set('balance', this.#balance.toString())
-      await this.storage.save()
+      await storeBalance(this, this.#balance)
     })
   }
 
@@ -726,12 +726,7 @@ export class BitcoinFamilyWallet extends VhWallet {
     this.memoizeClear(this._estimateTransactionFee)
     this.#balance = sum(this.#unspents)
     // The node has the payment: a failed save must not make it look failed and invite a second one.
-    try {
-      this.storage.set('balance', this.#balance.toString())
-      await this.storage.save()
-    } catch (error) {
-      console.error('Saving the balance after a broadcast failed:', error)
-    }
+    await storeBalanceAfterSend(this, this.#balance)
   }
 
   // History.

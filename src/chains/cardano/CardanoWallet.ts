@@ -16,6 +16,7 @@ import {
   type WalletSettings,
 } from '../../wallet-base/index'
 import { fromHex, toHex } from '../../wallet-base/bytes'
+import { storeBalance, storeBalanceAfterSend, storedBalance } from '../../wallet-base/chainWallet'
 import { Buffer } from 'buffer'
 import { CardanoNodeApi, type NodeUtxo, type ProtocolParams } from './api'
 import { CardanoTransaction, MIN_CONFIRMATIONS, toCardanoTransaction } from './history'
@@ -44,10 +45,6 @@ export interface CardanoUtxo extends Omit<NodeUtxo, 'address' | 'value'> {
 
 type BuilderInput = typhonTypes.Input
 type BuilderOutput = typhonTypes.Output
-
-function storedBalance(text: unknown): bigint {
-  return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
-}
 
 function big(value: bigint): BigNumber {
   return new BigNumber(value.toString())
@@ -166,8 +163,7 @@ export class CardanoWallet extends VhWallet {
       const utxos = await this.#api.addressesUtxos(this.address)
       this.#utxos = utxos.map((utxo) => this.#utxo(utxo.txHash, utxo))
       this.#balance = this.#utxos.reduce((sum, utxo) => sum + utxo.value, 0n)
-      this.storage.set('balance', this.#balance.toString())
-      await this.storage.save()
+      await storeBalance(this, this.#balance)
     })
   }
 
@@ -199,7 +195,7 @@ export class CardanoWallet extends VhWallet {
   }
 
   #readStoredBalance(): void {
-    this.#balance = storedBalance(this.storage.get('balance'))
+    this.#balance = storedBalance(this)
   }
 
   #utxo(txId: string, entry: Omit<NodeUtxo, 'txHash'> & { txHash?: string }): CardanoUtxo {
@@ -385,18 +381,8 @@ export class CardanoWallet extends VhWallet {
     this.memoizeClear(this._getUtxosForTx)
     this.memoizeClear(this._estimateMaxAmount)
     this.memoizeClear(this._estimateTransactionFee)
-    await this.#storeBalanceAfterSend()
+    await storeBalanceAfterSend(this, this.#balance)
     return reply.hash
-  }
-
-  /** The payment is on the network whatever happens here, so a failed save is only logged. */
-  async #storeBalanceAfterSend(): Promise<void> {
-    try {
-      this.storage.set('balance', this.#balance.toString())
-      await this.storage.save()
-    } catch (error) {
-      console.error('CardanoWallet: the balance could not be saved after sending:', error)
-    }
   }
 
   // ---- History ----

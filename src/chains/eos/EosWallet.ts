@@ -18,6 +18,7 @@ import {
   type WalletPublicKey,
 } from '../../wallet-base/index'
 import { utf8 } from '../../wallet-base/bytes'
+import * as chain from '../../wallet-base/chainWallet'
 import { EosNodeApi, type EosAction } from './api'
 import {
   AccountNameUnavailableError,
@@ -60,10 +61,6 @@ export interface AccountSetupResult {
 export interface EosWalletOptions extends WalletOptions {
   /** The chain id as 64 hex digits, instead of the network's. */
   chainId?: string
-}
-
-function storedBalance(text: unknown): bigint {
-  return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
 }
 
 export class EosWallet extends VhWallet {
@@ -143,7 +140,7 @@ export class EosWallet extends VhWallet {
   }
 
   #readStored(): void {
-    this.#balance = storedBalance(this.storage.get('balance'))
+    this.#balance = chain.storedBalance(this)
     const name = this.storage.get('accountName')
     this.#accountName = typeof name === 'string' && name ? name : undefined
   }
@@ -167,8 +164,7 @@ export class EosWallet extends VhWallet {
     const info = await this.#api.accounts.info(name)
     this.#balance = decimalToAtomic(info.balance, DECIMALS)
     this.#isActive = info.isActive
-    this.storage.set('balance', this.#balance.toString())
-    await this.storage.save()
+    await chain.storeBalance(this, this.#balance)
     return true
   }
 
@@ -290,18 +286,8 @@ export class EosWallet extends VhWallet {
       throw nodeError(error)
     }
     this.#balance -= amount.value
-    await this.#storeBalanceAfterSend()
+    await chain.storeBalanceAfterSend(this, this.#balance)
     return txId
-  }
-
-  /** The transfer is on the chain whatever happens here, so a failed save is only logged. */
-  async #storeBalanceAfterSend(): Promise<void> {
-    try {
-      this.storage.set('balance', this.#balance.toString())
-      await this.storage.save()
-    } catch (error) {
-      console.error('EosWallet: the balance could not be saved after sending:', error)
-    }
   }
 
   // ---- History ----

@@ -23,6 +23,7 @@ import {
   memoKey,
 } from '../../wallet-base/index'
 import { isBytes, toHex, utf8 } from '../../wallet-base/bytes'
+import * as chain from '../../wallet-base/chainWallet'
 import { EvmNodeApi } from './api'
 import { GasLimitError } from './errors'
 import { EvmTransaction, EvmTxTransformer } from './history'
@@ -80,14 +81,6 @@ function importMemoKey([options]: [{ privateKey?: string }]): string {
 function networkOf(platform: string, development: boolean): EvmNetwork {
   if (!isEvmPlatform(platform)) throw new TypeError('unsupported EVM platform: ' + platform)
   return EVM_NETWORKS[development ? 'testnet' : 'mainnet'][platform]
-}
-
-function storedBalance(text: unknown): bigint {
-  try {
-    return typeof text === 'string' && /^\d+$/.test(text) ? BigInt(text) : 0n
-  } catch {
-    return 0n
-  }
 }
 
 export class EvmWallet extends VhWallet {
@@ -243,8 +236,7 @@ export class EvmWallet extends VhWallet {
         this.#tokenBalance = token.balance
         this.#confirmedTokenBalance = token.confirmedBalance
       }
-      this.storage.set('balance', this.#ownBalance().toString())
-      await this.storage.save()
+      await chain.storeBalance(this, this.#ownBalance())
     })
   }
 
@@ -280,26 +272,13 @@ export class EvmWallet extends VhWallet {
   }
 
   #readStoredBalance(): void {
-    const stored = storedBalance(this.storage.get('balance'))
+    const stored = chain.storedBalance(this)
     if (this.#isToken) this.#tokenBalance = stored
     else this.#coinBalance = stored
   }
 
   #ownBalance(): bigint {
     return this.#isToken ? this.#tokenBalance : this.#coinBalance
-  }
-
-  /** Writes the balance after a broadcast; the payment is sent whatever happens here, so a failure is only logged. */
-  async #storeBalanceAfterSend(): Promise<void> {
-    try {
-      this.storage.set('balance', this.#ownBalance().toString())
-      await this.storage.save()
-    } catch (error) {
-      console.error(
-        'EvmWallet: the balance of ' + this.crypto._id + ' could not be saved after sending:',
-        error,
-      )
-    }
   }
 
   // ---- Fees ----
@@ -405,7 +384,7 @@ export class EvmWallet extends VhWallet {
     } else {
       this.#coinBalance -= amount.value + signed.fee
     }
-    await this.#storeBalanceAfterSend()
+    await chain.storeBalanceAfterSend(this, this.#ownBalance())
     return txId
   }
 
@@ -495,7 +474,7 @@ export class EvmWallet extends VhWallet {
     const txId = await this.#api.sendTransaction(hex)
     if (this.#isToken) this.#tokenBalance += sendable
     else this.#coinBalance += sendable
-    await this.#storeBalanceAfterSend()
+    await chain.storeBalanceAfterSend(this, this.#ownBalance())
     return txId
   }
 
@@ -540,7 +519,7 @@ export class EvmWallet extends VhWallet {
     const signed = this.#signWithSeed(fields, walletSeed)
     const txId = await this.#api.sendTransaction(signed.hex)
     this.#coinBalance -= signed.fee - (transaction.fee?.value ?? 0n)
-    await this.#storeBalanceAfterSend()
+    await chain.storeBalanceAfterSend(this, this.#ownBalance())
     return txId
   }
 
