@@ -1,14 +1,21 @@
 // The app server's contract under /api/v4/: accounts, tokens, encrypted documents, settings, catalogue, fees.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AccountRecord, DeviceRecord, ServerState } from './state'
-import { type NonceCache, type Proof, readDeviceIdHeader, readProof } from './proof'
-import { bodyRecord, fail } from './routes/auth'
+import { removeWallet, type AccountRecord, type DeviceRecord } from './state'
+import { readDeviceIdHeader } from './proof'
+import {
+  bodyRecord,
+  byDevice,
+  byWallet,
+  deviceOf,
+  fail,
+  proofOf,
+  walletOf,
+  type ProofSource,
+} from './routes/auth'
 import { walletKeyChallenge } from './routes/hardware'
 
-export interface AppServerContext {
-  state: ServerState
-  nonces: NonceCache
+export interface AppServerContext extends ProofSource {
   now(): number
   /** Wrong PINs in a row before the device is locked out, and for how long. */
   maxPinFailures: number
@@ -38,38 +45,6 @@ function sameHash(a: string, b: string): boolean {
 }
 
 export function appServer(ctx: AppServerContext) {
-  function proof(request: FastifyRequest): Proof {
-    const p = readProof(request, ctx.nonces, ctx.now())
-    if (!p) fail(403, 'ProofRequired')
-    return p
-  }
-
-  function gone(deviceId: string): never {
-    if (ctx.state.goneDevices[deviceId]) fail(410, 'DeviceGone')
-    fail(404, 'DeviceUnknown')
-  }
-
-  function deviceOf(deviceId: string): { device: DeviceRecord; account: AccountRecord } {
-    const device = ctx.state.devices[deviceId]
-    const account = device && ctx.state.accounts[device.walletId]
-    if (!device || !account) gone(deviceId)
-    return { device, account }
-  }
-
-  function byDevice(request: FastifyRequest): { id: string; device: DeviceRecord; account: AccountRecord } {
-    const p = proof(request)
-    if (p.kind !== 'device') fail(403, 'DeviceProofRequired')
-    return { id: p.id, ...deviceOf(p.id) }
-  }
-
-  function byWallet(request: FastifyRequest): { walletId: string; account: AccountRecord } {
-    const p = proof(request)
-    if (p.kind !== 'wallet') fail(403, 'WalletProofRequired')
-    const account = ctx.state.accounts[p.id]
-    if (!account) fail(ctx.state.goneWallets[p.id] ? 410 : 404, 'WalletUnknown')
-    return { walletId: p.id, account }
-  }
-
   /** The PIN check shared by both PIN paths: a per-device count of wrong PINs and a lock-out. */
   function checkPin(device: DeviceRecord, request: FastifyRequest): void {
     const pinHash = bodyRecord(request).pinHash
@@ -111,7 +86,7 @@ export function appServer(ctx: AppServerContext) {
 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post('/register', async (request) => {
-      const p = proof(request)
+      const p = proofOf(ctx, request)
       if (p.kind !== 'wallet') fail(403, 'WalletProofRequired')
       const { walletId, deviceId, pinHash } = bodyRecord(request)
       if (walletId !== p.id) fail(403, 'WalletIdMismatch')
@@ -138,13 +113,13 @@ export function appServer(ctx: AppServerContext) {
     app.post('/token/device/pin', async (request) => {
       const deviceId = readDeviceIdHeader(request)
       if (!deviceId) fail(403, 'DeviceIdRequired')
-      const { device } = deviceOf(deviceId)
+      const { device } = deviceOf(ctx.state, deviceId)
       checkPin(device, request)
       return { deviceToken: device.deviceToken }
     })
 
     app.get('/token/wallet', async (request) => {
-      const { device, account } = byDevice(request)
+      const { device, account } = byDevice(ctx, request)
       // High security and hardware keys each replace the plain release of the wallet token.
       if (account.settings['1faWallet']) fail(403, 'PinRequired')
       if (account.authenticators.length > 0) fail(403, 'HardwareKeyRequired')
@@ -152,7 +127,7 @@ export function appServer(ctx: AppServerContext) {
     })
 
     app.post('/token/wallet/pin', async (request) => {
-      const { id, device, account } = byDevice(request)
+      const { id, device, account } = byDevice(ctx, request)
       checkPin(device, request)
       // With hardware keys the PIN alone no longer releases the token: the answer is a key's challenge.
       if (account.authenticators.length > 0) return walletKeyChallenge(ctx.state, request, id, account)
@@ -160,21 +135,14 @@ export function appServer(ctx: AppServerContext) {
     })
 
     app.delete('/wallet', async (request) => {
-      const { walletId } = byWallet(request)
-      for (const [id, device] of Object.entries(ctx.state.devices)) {
-        if (device.walletId === walletId) {
-          delete ctx.state.devices[id]
-          ctx.state.goneDevices[id] = true
-        }
-      }
-      delete ctx.state.accounts[walletId]
-      ctx.state.goneWallets[walletId] = true
+      const { walletId } = byWallet(ctx, request)
+      removeWallet(ctx.state, walletId)
       ctx.changed()
       return { ok: true }
     })
 
     app.put('/username', async (request) => {
-      const { account } = byDevice(request)
+      const { account } = byDevice(ctx, request)
       const { username } = bodyRecord(request)
       if (typeof username !== 'string' || !USERNAME.test(username)) fail(400, 'BadRequest', 'Bad username')
       for (const other of Object.values(ctx.state.accounts)) {
@@ -185,14 +153,11 @@ export function appServer(ctx: AppServerContext) {
       return { username }
     })
 
-    app.get('/settings', async (request) => settingsOf(byDevice(request).account))
+    app.get('/settings', async (request) => settingsOf(byDevice(ctx, request).account))
 
     app.patch('/settings', async (request) => {
-      const p = proof(request)
-      const account =
-        p.kind === 'wallet'
-          ? (ctx.state.accounts[p.id] ?? fail(ctx.state.goneWallets[p.id] ? 410 : 404, 'WalletUnknown'))
-          : deviceOf(p.id).account
+      const p = proofOf(ctx, request)
+      const account = p.kind === 'wallet' ? walletOf(ctx.state, p.id) : deviceOf(ctx.state, p.id).account
       const changes = bodyRecord(request)
       for (const [key, value] of Object.entries(changes)) {
         if (key !== '1faWallet') fail(400, 'BadRequest', 'Unknown setting')
@@ -205,22 +170,24 @@ export function appServer(ctx: AppServerContext) {
       return settingsOf(account)
     })
 
-    app.get('/details', async (request) => ({ data: byDevice(request).account.documents.details ?? null }))
-    app.put('/details', async (request) => putDocument(byDevice(request).account, 'details', request))
+    app.get('/details', async (request) => ({
+      data: byDevice(ctx, request).account.documents.details ?? null,
+    }))
+    app.put('/details', async (request) => putDocument(byDevice(ctx, request).account, 'details', request))
 
     app.get('/storage/:name', async (request) => {
-      const { account } = byDevice(request)
+      const { account } = byDevice(ctx, request)
       const name = documentName((request.params as { name: string }).name)
       return { data: account.documents['storage:' + name] ?? null }
     })
     app.put('/storage/:name', async (request) => {
-      const { account } = byDevice(request)
+      const { account } = byDevice(ctx, request)
       const name = documentName((request.params as { name: string }).name)
       return putDocument(account, 'storage:' + name, request)
     })
 
     app.get('/storages/:ids', async (request) => {
-      const { account } = byDevice(request)
+      const { account } = byDevice(ctx, request)
       const ids = (request.params as { ids: string }).ids.split(',')
       if (ids.length > MAX_BATCH) fail(400, 'BadRequest', 'At most 25 documents per request')
       return ids
@@ -230,18 +197,18 @@ export function appServer(ctx: AppServerContext) {
     })
 
     app.get('/cryptos', async (request) => {
-      byDevice(request)
+      byDevice(ctx, request)
       return ctx.state.catalogue
     })
 
     app.get('/vhfee', async (request) => {
-      byDevice(request)
+      byDevice(ctx, request)
       const crypto = (request.query as { crypto?: string }).crypto ?? ''
       return ctx.state.config.vhfee[crypto] ?? {}
     })
 
     app.get('/fees', async (request) => {
-      byDevice(request)
+      byDevice(ctx, request)
       const crypto = (request.query as { crypto?: string }).crypto ?? ''
       const fees = ctx.state.config.fees[crypto]
       if (!fees) fail(400, 'UnknownCrypto')
@@ -249,7 +216,7 @@ export function appServer(ctx: AppServerContext) {
     })
 
     app.get('/domain/address', async (request) => {
-      byDevice(request)
+      byDevice(ctx, request)
       const { crypto = '', domain = '' } = request.query as { crypto?: string; domain?: string }
       const address = ctx.state.config.domains[crypto]?.[domain.toLowerCase()]
       if (!address) fail(400, 'UnknownDomain')

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReq
 import { appServer } from './appServer'
 import { priceService } from './priceService'
 import { NonceCache, ProofError, readProof } from './proof'
-import { createState, type ServerState } from './state'
+import { createState, removeDevice, removeWallet, type ServerState } from './state'
 import { staticHandler } from './staticFiles'
 
 export interface ServerOptions {
@@ -150,6 +150,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     },
     nonces,
     now,
+    proofOf: handle.proofOf,
     maxPinFailures: options.maxPinFailures ?? 5,
     lockoutMs: options.lockoutMs ?? 5 * 60 * 1000,
     changed,
@@ -245,16 +246,8 @@ function testHooks(handle: DevServerHandle): FastifyPluginAsync {
       const state = handle.state
       const wallet = walletId ?? (deviceId ? state.devices[deviceId]?.walletId : undefined)
       if (!wallet || !state.accounts[wallet]) return reply.code(400).send({ error: 'BadRequest' })
-      for (const [id, device] of Object.entries(state.devices)) {
-        if (device.walletId === wallet && (walletId || id === deviceId)) {
-          delete state.devices[id]
-          state.goneDevices[id] = true
-        }
-      }
-      if (walletId) {
-        delete state.accounts[walletId]
-        state.goneWallets[walletId] = true
-      }
+      if (walletId) removeWallet(state, walletId)
+      else removeDevice(state, deviceId!)
       handle.changed()
       return { ok: true }
     })

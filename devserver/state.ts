@@ -99,3 +99,18 @@ export function createState(initial?: Partial<ServerState>): ServerState {
   }
   return state
 }
+
+/** Removes a device: its token calls answer 410 from then on. */
+export function removeDevice(state: ServerState, deviceId: string): void {
+  delete state.devices[deviceId]
+  state.goneDevices[deviceId] = true
+}
+
+/** Removes a wallet with all its devices: their calls answer 410 from then on. */
+export function removeWallet(state: ServerState, walletId: string): void {
+  for (const [id, device] of Object.entries(state.devices)) {
+    if (device.walletId === walletId) removeDevice(state, id)
+  }
+  delete state.accounts[walletId]
+  state.goneWallets[walletId] = true
+}

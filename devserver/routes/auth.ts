@@ -1,7 +1,8 @@
 // What the service routes share: the caller's account from the seed proof, and failures with an HTTP status.
 import type { FastifyRequest } from 'fastify'
 import type { DevServerHandle } from '../server'
-import type { AccountRecord } from '../state'
+import type { Proof } from '../proof'
+import type { AccountRecord, DeviceRecord, ServerState } from '../state'
 
 /** A refusal: the server's error handler answers `{error: word, message}` with the status. */
 export class HttpError extends Error {
@@ -29,27 +30,47 @@ export interface Caller {
   account: AccountRecord
 }
 
-/** The account of a call signed with the device seed; 404 or 410 for a device the server does not know. */
-export function byDevice(devserver: DevServerHandle, request: FastifyRequest): Caller {
+/** Where the routes find the state and the seed proof of a call. */
+export type ProofSource = Pick<DevServerHandle, 'state' | 'proofOf'>
+
+/** The proof a call must carry. */
+export function proofOf(devserver: ProofSource, request: FastifyRequest): Proof {
   const proof = devserver.proofOf(request)
   if (!proof) fail(403, 'ProofRequired')
-  if (proof.kind !== 'device') fail(403, 'DeviceProofRequired')
-  const { state } = devserver
-  const device = state.devices[proof.id]
+  return proof
+}
+
+/** A device and its account; 404 for a device the server does not know, 410 for one that was removed. */
+export function deviceOf(
+  state: ServerState,
+  deviceId: string,
+): { device: DeviceRecord; account: AccountRecord } {
+  const device = state.devices[deviceId]
   const account = device && state.accounts[device.walletId]
-  if (!device || !account) fail(state.goneDevices[proof.id] ? 410 : 404, 'DeviceUnknown')
-  return { id: proof.id, walletId: device.walletId, account }
+  if (!device || !account) fail(state.goneDevices[deviceId] ? 410 : 404, 'DeviceUnknown')
+  return { device, account }
+}
+
+/** A wallet's account; 404 for a wallet the server does not know, 410 for one that was removed. */
+export function walletOf(state: ServerState, walletId: string): AccountRecord {
+  const account = state.accounts[walletId]
+  if (!account) fail(state.goneWallets[walletId] ? 410 : 404, 'WalletUnknown')
+  return account
+}
+
+/** The account of a call signed with the device seed. */
+export function byDevice(devserver: ProofSource, request: FastifyRequest): Caller & { device: DeviceRecord } {
+  const proof = proofOf(devserver, request)
+  if (proof.kind !== 'device') fail(403, 'DeviceProofRequired')
+  const { device, account } = deviceOf(devserver.state, proof.id)
+  return { id: proof.id, walletId: device.walletId, device, account }
 }
 
 /** The account of a call signed with the wallet seed. */
-export function byWallet(devserver: DevServerHandle, request: FastifyRequest): Caller {
-  const proof = devserver.proofOf(request)
-  if (!proof) fail(403, 'ProofRequired')
+export function byWallet(devserver: ProofSource, request: FastifyRequest): Caller {
+  const proof = proofOf(devserver, request)
   if (proof.kind !== 'wallet') fail(403, 'WalletProofRequired')
-  const { state } = devserver
-  const account = state.accounts[proof.id]
-  if (!account) fail(state.goneWallets[proof.id] ? 410 : 404, 'WalletUnknown')
-  return { id: proof.id, walletId: proof.id, account }
+  return { id: proof.id, walletId: proof.id, account: walletOf(devserver.state, proof.id) }
 }
 
 /** A query value given exactly once, as text. */
