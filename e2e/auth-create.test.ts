@@ -1,6 +1,6 @@
 // Creating and restoring a wallet in the built app, against the stand-in services.
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { deriveId } from '../src/account/proof'
 import { toHex } from '../src/wallet-base/bytes'
 import {
@@ -11,34 +11,20 @@ import {
   pageText,
   PORTFOLIO,
   shownPassphrase,
-  startBuiltApp,
+  newDeviceEachTest,
 } from './authFlows'
-import { launchBrowser, openPage, type BrowserContext, type RunningApp } from './support'
+import { openPage } from './support'
 
 const PIN = '2580'
 
-let app: RunningApp
-let browser: BrowserContext
+const device = newDeviceEachTest()
 
-beforeAll(async () => {
-  app = await startBuiltApp()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
-beforeEach(async () => {
-  await browser?.close()
-  browser = await launchBrowser()
-  app.server.devserver.reset()
-})
-
-const registrations = () => Object.keys(app.server.devserver.state.accounts)
+const registrations = () => Object.keys(device.app.server.devserver.state.accounts)
 
 describe('create', () => {
   it('generates, copies and proves the words, sets the PIN and lands on the portfolio', async () => {
-    await browser.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
-    const { page, errors, failedResponses } = await openPage(browser, app.url)
+    await device.browser.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: device.app.url })
+    const { page, errors, failedResponses } = await openPage(device.browser, device.app.url)
     await page.getByText('Create new wallet').click()
     await page.getByText('We are about to generate your very own passphrase').waitFor()
     await page.getByTestId('generate').click()
@@ -113,7 +99,7 @@ describe('create', () => {
   })
 
   it('going back to the passphrase draws two new positions and empties the fields', async () => {
-    const { page } = await openPage(browser, app.url)
+    const { page } = await openPage(device.browser, device.app.url)
     await page.getByTestId('create-wallet').click()
     await page.getByTestId('generate').click()
     await page.getByTestId('agree-backup').check()
@@ -153,7 +139,7 @@ describe('create', () => {
   })
 
   it('after a refused registration that logs out, the wizard starts again from its first step', async () => {
-    const { page } = await openPage(browser, app.url)
+    const { page } = await openPage(device.browser, device.app.url)
     await page.getByTestId('create-wallet').click()
     await page.getByTestId('generate').click()
     const passphrase = await shownPassphrase(page)
@@ -171,7 +157,7 @@ describe('create', () => {
       .locator('input')
       .fill(words[b - 1]!)
     await page.getByTestId('confirmation-confirm').click()
-    app.server.devserver.failNext({ status: 410, path: '/api/v4/register' })
+    device.app.server.devserver.failNext({ status: 410, path: '/api/v4/register' })
     await enterPin(page, PIN)
     await page.getByTestId('create-wallet').waitFor()
     expect(await localStorageOf(page)).toEqual({})
@@ -181,8 +167,8 @@ describe('create', () => {
   })
 
   it('a server failure while creating keeps the PIN step; the next four digits create the account', async () => {
-    const { page } = await openPage(browser, app.url)
-    app.server.devserver.failNext({ status: 500, path: '/api/v4/register' })
+    const { page } = await openPage(device.browser, device.app.url)
+    device.app.server.devserver.failNext({ status: 500, path: '/api/v4/register' })
     await createWallet(page, PIN)
     await page.getByText('Error! Please try again later.').waitFor()
     expect(registrations()).toHaveLength(0)

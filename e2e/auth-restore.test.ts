@@ -1,43 +1,29 @@
 // Restoring a wallet from a typed passphrase in the built app.
 import { mnemonicToSeedSync, validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { deriveId } from '../src/account/proof'
-import { createWallet, enterPin, pageText, PORTFOLIO, startBuiltApp } from './authFlows'
-import { launchBrowser, openPage, type BrowserContext, type RunningApp } from './support'
+import { createWallet, enterPin, pageText, PORTFOLIO, newDeviceEachTest } from './authFlows'
+import { launchBrowser, openPage } from './support'
 
 const PIN = '4682'
 
-let app: RunningApp
-let browser: BrowserContext
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
-beforeEach(async () => {
-  await browser?.close()
-  browser = await launchBrowser()
-  app.server.devserver.reset()
-})
+const device = newDeviceEachTest()
 
 const suggestions = (page: import('./support').Page) => page.getByTestId('suggestion').allInnerTexts()
 
 describe('restore', () => {
   it('suggests words for every word, refuses a bad checksum, and opens the same wallet', async () => {
     // A wallet made on another device.
-    const first = await openPage(browser, app.url)
+    const first = await openPage(device.browser, device.app.url)
     const passphrase = await createWallet(first.page, PIN)
     await first.page.locator(PORTFOLIO).waitFor()
     const walletId = deriveId(mnemonicToSeedSync(passphrase), false)
-    expect(Object.keys(app.server.devserver.state.accounts)).toEqual([walletId])
-    await browser.close()
-    browser = await launchBrowser()
+    expect(Object.keys(device.app.server.devserver.state.accounts)).toEqual([walletId])
+    await device.browser.close()
+    device.browser = await launchBrowser()
 
-    const { page, errors, failedResponses } = await openPage(browser, app.url)
+    const { page, errors, failedResponses } = await openPage(device.browser, device.app.url)
     await page.getByText('Open existing wallet').click()
     await page.getByText('Enter passphrase').waitFor()
     const field = page.locator('.vh-passphrase textarea')
@@ -101,7 +87,7 @@ describe('restore', () => {
     await enterPin(page, PIN)
     await page.locator(PORTFOLIO).waitFor()
     // A second device of the same wallet: the server sees the same wallet id.
-    const state = app.server.devserver.state
+    const state = device.app.server.devserver.state
     expect(Object.keys(state.accounts)).toEqual([walletId])
     expect(Object.values(state.devices).filter((d) => d.walletId === walletId)).toHaveLength(2)
     // The typed words are gone from the page.

@@ -1,7 +1,15 @@
 // The create, restore and unlock screens as a user goes through them, for the browser tests.
-import { expect } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import type { ServerOptions } from '../devserver/server'
-import { openPage, startApp, type Page, type RunningApp } from './support'
+import {
+  launchBrowser,
+  openPage,
+  startApp,
+  type BrowserContext,
+  type OpenedPage,
+  type Page,
+  type RunningApp,
+} from './support'
 
 export const PORTFOLIO = '.vh-crypto-list'
 
@@ -72,12 +80,39 @@ export function startBuiltApp(options: Omit<ServerOptions, 'staticDir'> = {}): P
   return startApp(options, process.env.AMBREL_E2E_DIST || undefined)
 }
 
+export interface Device {
+  app: RunningApp
+  /** A browser that has never seen the app; a test may close it and put a new one here. */
+  browser: BrowserContext
+}
+
+/**
+ * Registers the file's hooks: the built app for the whole file and, before each test, a new browser and the
+ * stand-in services back at their first state, so every test starts on a device that has never seen the app.
+ */
+export function newDeviceEachTest(): Device {
+  const device = {} as Device
+  beforeAll(async () => {
+    device.app = await startBuiltApp()
+  })
+  afterAll(async () => {
+    await device.browser?.close()
+    await device.app?.close()
+  })
+  beforeEach(async () => {
+    await device.browser?.close()
+    device.browser = await launchBrowser()
+    device.app.server.devserver.reset()
+  })
+  return device
+}
+
 /** A page on a device with a created, locked account (a reload forgets the device seed). */
 export async function lockedPage(
-  context: import('./support').BrowserContext,
+  context: BrowserContext,
   url: string,
   pin: string,
-): Promise<{ page: Page; passphrase: string; opened: import('./support').OpenedPage }> {
+): Promise<{ page: Page; passphrase: string; opened: OpenedPage }> {
   const opened = await openPage(context, url)
   const { page } = opened
   const passphrase = await createWallet(page, pin)

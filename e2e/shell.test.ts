@@ -1,30 +1,13 @@
 // The shell in the built app: the feature test, the page's policy, the guards, payment links, updates, 404.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createWallet, enterPin, lockedPage, startBuiltApp } from './authFlows'
-import { launchBrowser, openPage, type BrowserContext, type Page, type RunningApp } from './support'
+import { describe, expect, it } from 'vitest'
+import { createWallet, enterPin, lockedPage, newDeviceEachTest } from './authFlows'
+import { openPage, type Page } from './support'
 
 const PIN = '1357'
 const BTC = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'
 const HOME = 'Crypto information will be displayed here.'
 
-let app: RunningApp
-let browser: BrowserContext
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
-beforeEach(async () => {
-  // Every test starts on a device that has never seen the app.
-  await browser?.close()
-  browser = await launchBrowser()
-  app.server.devserver.reset()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const device = newDeviceEachTest()
 
 const path = (page: Page) => new URL(page.url()).pathname
 const query = async (page: Page) => JSON.parse(await page.getByTestId('route-query').innerText())
@@ -49,7 +32,7 @@ const createScreen = (page: Page) => page.getByTestId('create-wallet').waitFor()
 
 /** A fresh page with an account that exists and is locked (the device seed lives in memory only). */
 async function lockedAccount(): Promise<Page> {
-  return (await lockedPage(browser, app.url, PIN)).page
+  return (await lockedPage(device.browser, device.app.url, PIN)).page
 }
 
 describe('feature test', () => {
@@ -63,7 +46,7 @@ describe('feature test', () => {
     ],
     ['module scripts', 'module scripts', 'delete HTMLScriptElement.prototype.noModule'],
   ])('without %s shows the static error text and no app', async (_, feature, remove) => {
-    const { page, errors } = await openPage(browser, app.url, (p) => p.addInitScript(remove))
+    const { page, errors } = await openPage(device.browser, device.app.url, (p) => p.addInitScript(remove))
     await page.getByText('Update your browser or install Chrome on your device.').waitFor()
     expect(await page.locator('#error').isVisible()).toBe(true)
     expect(await page.locator('#app').count()).toBe(0)
@@ -71,7 +54,7 @@ describe('feature test', () => {
   })
 
   it('with every feature present keeps the error block hidden', async () => {
-    const { page, errors } = await openPage(browser, app.url)
+    const { page, errors } = await openPage(device.browser, device.app.url)
     await createScreen(page)
     expect(await page.locator('#error').isVisible()).toBe(false)
     expect(errors).toEqual([])
@@ -80,7 +63,7 @@ describe('feature test', () => {
 
 describe('content-security policy', () => {
   it('runs the app without run-time evaluation, inline or data: scripts of its own', async () => {
-    const { page } = await openPage(browser, app.url)
+    const { page } = await openPage(device.browser, device.app.url)
     await createScreen(page)
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
     expect(policy).toContain("script-src 'self' 'sha256-")
@@ -90,7 +73,7 @@ describe('content-security policy', () => {
   })
 
   it.each([['inline'], ['data']])('refuses a %s script added to the page', async (kind) => {
-    const { page } = await openPage(browser, app.url)
+    const { page } = await openPage(device.browser, device.app.url)
     await createScreen(page)
     const result = await page.evaluate(
       (kind) =>
@@ -112,7 +95,7 @@ describe('content-security policy', () => {
   })
 
   it('refuses run-time evaluation', async () => {
-    const { page } = await openPage(browser, app.url)
+    const { page } = await openPage(device.browser, device.app.url)
     await createScreen(page)
     const script =
       "try { (0, eval)('1'); window.__evaluated = 'yes' } catch (e) { window.__evaluated = e.name }"
@@ -121,7 +104,7 @@ describe('content-security policy', () => {
   })
 
   it('refuses connections to origins that are not configured', async () => {
-    const { page } = await openPage(browser, app.url)
+    const { page } = await openPage(device.browser, device.app.url)
     await createScreen(page)
     const outcome = await page.evaluate(async () => {
       try {
@@ -139,14 +122,14 @@ describe('guards', () => {
   it.each([['/'], ['/settings/pin'], ['/bitcoin@bitcoin/send']])(
     'send %s to the create screens while no account exists',
     async (start) => {
-      const { page } = await openPage(browser, app.url.slice(0, -1) + start)
+      const { page } = await openPage(device.browser, device.app.url.slice(0, -1) + start)
       await createScreen(page)
       expect(path(page)).toBe('/')
     },
   )
 
   it('after creating shows home, and the account routes by their guards', async () => {
-    const { page, errors } = await openPage(browser, app.url)
+    const { page, errors } = await openPage(device.browser, device.app.url)
     await createAccount(page)
     await navigate(page, '/bitcoin@bitcoin')
     await page.getByTestId('screen-placeholder').waitFor()
@@ -162,7 +145,7 @@ describe('guards', () => {
 
   it('sends a locked account to unlock and back to the location first asked for', async () => {
     const page = await lockedAccount()
-    await page.goto(app.url + 'settings/pin')
+    await page.goto(device.app.url + 'settings/pin')
     await unlockScreen(page)
     expect(path(page)).toBe('/')
     await enterPin(page, PIN)
@@ -184,7 +167,7 @@ describe('payment links', () => {
 
   it('the web protocol handler path, loaded while locked, opens the send screen after unlocking', async () => {
     const page = await lockedAccount()
-    await page.goto(app.url + 'bip21/' + encodeURIComponent(`web+bitcoin:${BTC}?amount=2`))
+    await page.goto(device.app.url + 'bip21/' + encodeURIComponent(`web+bitcoin:${BTC}?amount=2`))
     await unlockScreen(page)
     await enterPin(page, PIN)
     await page.waitForURL(/\/bitcoin@bitcoin\/send\?/)
@@ -192,7 +175,7 @@ describe('payment links', () => {
   })
 
   it('a link followed inside the app replaces the send screen with the new query', async () => {
-    const { page } = await openPage(browser, app.url)
+    const { page } = await openPage(device.browser, device.app.url)
     await createAccount(page)
     await navigate(page, '/bip21/' + encodeURIComponent(`bitcoin:${BTC}?amount=1`))
     await page.waitForURL(/amount=1$/)
@@ -202,9 +185,9 @@ describe('payment links', () => {
   })
 
   it('the web build registers as the handler of the payment schemes', async () => {
-    const { page } = await openPage(browser, app.url)
+    const { page } = await openPage(device.browser, device.app.url)
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
-    const manifest = await (await fetch(new URL(href!, app.url))).json()
+    const manifest = await (await fetch(new URL(href!, device.app.url))).json()
     const handlers = manifest.protocol_handlers as { protocol: string; url: string }[]
     expect(handlers.map((h) => h.protocol)).toEqual([
       'web+bitcoincash',
@@ -225,7 +208,7 @@ describe('payment links', () => {
   })
 
   it('a link of a coin without a row goes home', async () => {
-    const { page } = await openPage(browser, app.url)
+    const { page } = await openPage(device.browser, device.app.url)
     await createAccount(page)
     await page.evaluate(() => (window as { handleOpenURL?: (u: string) => void }).handleOpenURL!('tron:TXYZ'))
     await page.getByText(HOME).waitFor()
@@ -253,8 +236,8 @@ describe('update offer', () => {
   }
 
   it('offers a new version once per device', async () => {
-    app.patchConfig({ update: { version: '9.9.9', url: app.url + 'download' } })
-    const { page } = await openPage(browser, app.url)
+    device.app.patchConfig({ update: { version: '9.9.9', url: device.app.url + 'download' } })
+    const { page } = await openPage(device.browser, device.app.url)
     const offer = page.getByText('A new version of Ambrel is available. Would you like to update it now?')
     await offer.waitFor()
     await page.getByRole('button', { name: 'Skip' }).click()
@@ -267,9 +250,9 @@ describe('update offer', () => {
   })
 
   it('offers nothing for the version already running', async () => {
-    app.patchConfig({ update: { version: '6.5.2', url: app.url + 'download' } })
+    device.app.patchConfig({ update: { version: '6.5.2', url: device.app.url + 'download' } })
     let checked!: Promise<number>
-    const { page } = await openPage(browser, app.url, async (p) => {
+    const { page } = await openPage(device.browser, device.app.url, async (p) => {
       checked = updateChecked(p)
     })
     expect(await checked).toBe(200)
@@ -279,7 +262,7 @@ describe('update offer', () => {
 
 describe('not found', () => {
   it('shows 404 with a button back home', async () => {
-    const { page } = await openPage(browser, app.url)
+    const { page } = await openPage(device.browser, device.app.url)
     await createAccount(page)
     await navigate(page, '/no/such/page')
     await page.getByText('Error 404 😞').waitFor()

@@ -1,29 +1,15 @@
 // Unlocking with the PIN in the built app: wrong PIN, server failure, a gone account, the way back to the
 // location first asked for, and the derivation step in normal and high security.
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { deriveId } from '../src/account/proof'
-import { enterPin, localStorageOf, lockedPage, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { launchBrowser, type BrowserContext, type Page, type RunningApp } from './support'
+import { enterPin, localStorageOf, lockedPage, onAccount, PORTFOLIO, newDeviceEachTest } from './authFlows'
+import type { Page } from './support'
 
 const PIN = '1470'
 const WRONG = '0741'
 
-let app: RunningApp
-let browser: BrowserContext
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
-beforeEach(async () => {
-  await browser?.close()
-  browser = await launchBrowser()
-  app.server.devserver.reset()
-})
+const device = newDeviceEachTest()
 
 /** Every request the page makes, as "METHOD path". */
 function requestsOf(page: Page): string[] {
@@ -36,14 +22,14 @@ const activeDots = (page: Page) => page.locator('.vh-pin__dot--active').count()
 
 describe('unlock', () => {
   it('a wrong PIN shakes and empties the pad; the right one goes home by replace', async () => {
-    const { page, opened } = await lockedPage(browser, app.url, PIN)
+    const { page, opened } = await lockedPage(device.browser, device.app.url, PIN)
     const historyLength = await page.evaluate(() => history.length)
     await enterPin(page, WRONG)
     await page.locator('.vh-pin__dots--wrong').waitFor()
     expect(await activeDots(page)).toBe(0)
     expect(await page.locator('.vh-pin__error').count()).toBe(0)
     expect(opened.failedResponses.filter((r) => r.includes('/api/v4/token/device/pin'))).toEqual([
-      `401 ${app.url}api/v4/token/device/pin`,
+      `401 ${device.app.url}api/v4/token/device/pin`,
     ])
     await page.locator('.vh-pin__dots--wrong').waitFor({ state: 'detached' })
 
@@ -54,8 +40,8 @@ describe('unlock', () => {
   })
 
   it('a server failure says so and the next PIN unlocks', async () => {
-    const { page } = await lockedPage(browser, app.url, PIN)
-    app.server.devserver.failNext({ status: 500, path: '/api/v4/token/device/pin' })
+    const { page } = await lockedPage(device.browser, device.app.url, PIN)
+    device.app.server.devserver.failNext({ status: 500, path: '/api/v4/token/device/pin' })
     await enterPin(page, PIN)
     await page.getByText('Error! Please try again later.').waitFor()
     expect(await activeDots(page)).toBe(0)
@@ -66,9 +52,9 @@ describe('unlock', () => {
   })
 
   it('a gone account (410) logs out to the create screens', async () => {
-    const { page, passphrase } = await lockedPage(browser, app.url, PIN)
+    const { page, passphrase } = await lockedPage(device.browser, device.app.url, PIN)
     const walletId = deriveId(mnemonicToSeedSync(passphrase), false)
-    const state = app.server.devserver.state
+    const state = device.app.server.devserver.state
     for (const [id, device] of Object.entries(state.devices)) {
       if (device.walletId === walletId) {
         delete state.devices[id]
@@ -83,15 +69,15 @@ describe('unlock', () => {
   })
 
   it('the log-out key clears the device and shows the create screens', async () => {
-    const { page } = await lockedPage(browser, app.url, PIN)
+    const { page } = await lockedPage(device.browser, device.app.url, PIN)
     await page.getByTestId('pin-logout').click()
     await page.getByTestId('create-wallet').waitFor()
     expect(await localStorageOf(page)).toEqual({})
   })
 
   it('returns to the location first asked for, with its query', async () => {
-    const { page } = await lockedPage(browser, app.url, PIN)
-    await page.goto(app.url + 'bitcoin@bitcoin/receive?from=link')
+    const { page } = await lockedPage(device.browser, device.app.url, PIN)
+    await page.goto(device.app.url + 'bitcoin@bitcoin/receive?from=link')
     await page.getByText('Enter your PIN').waitFor()
     await enterPin(page, PIN)
     await page.waitForURL((url) => url.pathname === '/bitcoin@bitcoin/receive')
@@ -102,7 +88,7 @@ describe('unlock', () => {
 describe('the derivation step', () => {
   /** A locked account whose stored public key of Bitcoin is gone. */
   async function withoutBitcoinKey(): Promise<{ page: Page; passphrase: string }> {
-    const locked = await lockedPage(browser, app.url, PIN)
+    const locked = await lockedPage(device.browser, device.app.url, PIN)
     await locked.page.evaluate(() => window.localStorage.removeItem('_vh_public_key_bitcoin'))
     return locked
   }
@@ -144,7 +130,7 @@ describe('the derivation step', () => {
   it('in high security asks the PIN on the PIN step; the plain wallet-token call is refused', async () => {
     const { page, passphrase } = await withoutBitcoinKey()
     const walletId = deriveId(mnemonicToSeedSync(passphrase), false)
-    app.server.devserver.state.accounts[walletId]!.settings['1faWallet'] = true
+    device.app.server.devserver.state.accounts[walletId]!.settings['1faWallet'] = true
     const requests = requestsOf(page)
     await enterPin(page, PIN)
     await page.getByTestId('derivation-confirm').waitFor()
