@@ -1,7 +1,7 @@
 import { HDKey } from 'micro-key-producer/slip10.js'
 import { describe, expect, it } from 'vitest'
 import { fromHex, toHex } from './bytes'
-import { deriveEd25519, ed25519KeyPair, parseHardenedPath } from './slip10'
+import { deriveEd25519, ed25519KeyPair, ed25519SecretKey, parseHardenedPath } from './slip10'
 
 // The Ed25519 test vectors published with SLIP-0010 (public keys there carry a leading 00 byte).
 const VECTOR_1 = '000102030405060708090a0b0c0d0e0f'
@@ -73,5 +73,6 @@ describe('SLIP-0010 Ed25519 against an independent implementation', () => {
       toHex(other.chainCode),
     ])
     expect(toHex(ed25519KeyPair(seed, path).publicKey)).toBe(toHex(other.publicKeyRaw))
+    expect(toHex(ed25519SecretKey(seed, path))).toBe(toHex(other.privateKey) + toHex(other.publicKeyRaw))
   })
 })

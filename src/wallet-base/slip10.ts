@@ -56,3 +56,13 @@ export function ed25519KeyPair(
   chainCode.fill(0)
   return { privateKey, publicKey: ed25519.getPublicKey(privateKey) }
 }
+
+/** The 64-byte secret key Ed25519 tools take: the private key at `path`, then its public key; the caller wipes it. */
+export function ed25519SecretKey(seed: Uint8Array, path: string): Uint8Array {
+  const { privateKey, publicKey } = ed25519KeyPair(seed, path)
+  const secret = new Uint8Array(64)
+  secret.set(privateKey)
+  secret.set(publicKey, 32)
+  privateKey.fill(0)
+  return secret
+}

@@ -32,6 +32,7 @@ import {
   type WalletSettings,
 } from '../../wallet-base/index'
 import * as chain from '../../wallet-base/chainWallet'
+import { ed25519SecretKey } from '../../wallet-base/slip10'
 import { SolanaNodeApi } from './api'
 import { EXPLORER, parseSolanaTransaction, type SolanaTransaction } from './history'
 import { addressOf, checkAddress, keyPairFromSeed, tokenAccountFor } from './keys'
@@ -170,10 +171,13 @@ export class SolanaWallet extends VhWallet {
 
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
     this.typeSeed(walletSeed)
-    const { privateKey, publicKey } = keyPairFromSeed(walletSeed, this.#path)
-    const secret = [...privateKey, ...publicKey]
-    privateKey.fill(0)
-    return [{ address: addressOf(publicKey), privatekey: JSON.stringify(secret) }]
+    const secret = ed25519SecretKey(walletSeed, this.#path)
+    const exported = {
+      address: addressOf(secret.subarray(32)),
+      privatekey: JSON.stringify(Array.from(secret)),
+    }
+    secret.fill(0)
+    return [exported]
   }
 
   // ---- Fees ----

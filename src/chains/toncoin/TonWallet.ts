@@ -15,7 +15,7 @@ import {
 } from '@ton/core'
 import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import { JettonOp } from '../../account/jetton'
-import { concatBytes, toHex, utf8 } from '../../wallet-base/bytes'
+import { toHex, utf8 } from '../../wallet-base/bytes'
 import {
   Amount,
   BigAmountError,
@@ -36,7 +36,7 @@ import {
   type WalletSettings,
 } from '../../wallet-base/index'
 import * as chain from '../../wallet-base/chainWallet'
-import { ed25519KeyPair } from '../../wallet-base/slip10'
+import { ed25519SecretKey } from '../../wallet-base/slip10'
 import { TonNodeApi, type TonCursor, type TonWalletInformation } from './api'
 import { InvalidMemoError, InvalidNetworkAddressError } from './errors'
 import { EXPLORER, TESTNET_EXPLORER, toTonJettonTransaction, toTonTransaction } from './history'
@@ -176,10 +176,7 @@ export class TonWallet extends VhWallet {
 
   /** The 64-byte signing key: the private key followed by the public key. */
   #secretKey(walletSeed: Uint8Array): Uint8Array {
-    const { privateKey, publicKey } = ed25519KeyPair(walletSeed, this.#path)
-    const secret = concatBytes(privateKey, publicKey)
-    privateKey.fill(0)
-    return secret
+    return ed25519SecretKey(walletSeed, this.#path)
   }
 
   // ---- Lifecycle ----
