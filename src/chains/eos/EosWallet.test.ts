@@ -22,7 +22,7 @@ import {
 } from '../../wallet-base/index'
 import { TOKEN_ABI } from '../../../devserver/nodes/eos'
 import * as eos from './index'
-import { eosKeysFromSeed } from './keys'
+import { eosKeysFromSeed, eosWif } from './keys'
 import { scriptedWallet, serialize, type TransactionShape } from './testing'
 
 const SEED = mnemonicToSeedSync('abandon '.repeat(11) + 'about')
@@ -124,9 +124,9 @@ describe('EosWallet accounts', () => {
     expect(again.getPublicKey()).toEqual({ data: KEY })
     const [entry] = wallet.getPrivateKey(SEED)
     expect(entry).toEqual({
-      ownerPrivateKey: eosKeysFromSeed(SEED).wif,
+      ownerPrivateKey: eosWif(eosKeysFromSeed(SEED).privateKey),
       ownerPublicKey: KEY,
-      activePrivateKey: eosKeysFromSeed(SEED).wif,
+      activePrivateKey: eosWif(eosKeysFromSeed(SEED).privateKey),
       activePublicKey: KEY,
     })
     expect(wallet.states.at(-1)).toBe(STATE_NEED_ACTIVATION)

@@ -30,7 +30,7 @@ import {
   NETExceededError,
 } from './errors'
 import { EosTransaction } from './history'
-import { eosKeysFromSeed, signEosTransaction } from './keys'
+import { eosKeysFromSeed, eosWif, signEosTransaction } from './keys'
 import { checkSerializedTransfer } from './transaction'
 
 const DECIMALS = 4
@@ -175,16 +175,20 @@ export class EosWallet extends VhWallet {
   override getPrivateKey(walletSeed: Uint8Array): ExportedKey[] {
     super.getPrivateKey(walletSeed)
     const keys = eosKeysFromSeed(walletSeed)
-    keys.privateKey.fill(0)
-    keys.scalar.fill(0)
-    return [
-      {
-        ownerPrivateKey: keys.wif,
-        ownerPublicKey: keys.publicKeyText,
-        activePrivateKey: keys.wif,
-        activePublicKey: keys.publicKeyText,
-      },
-    ]
+    try {
+      const wif = eosWif(keys.privateKey)
+      return [
+        {
+          ownerPrivateKey: wif,
+          ownerPublicKey: keys.publicKeyText,
+          activePrivateKey: wif,
+          activePublicKey: keys.publicKeyText,
+        },
+      ]
+    } finally {
+      keys.privateKey.fill(0)
+      keys.scalar.fill(0)
+    }
   }
 
   // ---- Account set-up ----

@@ -2,13 +2,13 @@
 import { Checksum256, PrivateKey, Serializer, Transaction } from '@wharfkit/antelope'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { bench, describe } from 'vitest'
-import { eosKeysFromSeed, signDigest, signingDigest } from './keys'
+import { eosKeysFromSeed, eosWif, signDigest, signingDigest } from './keys'
 import { serialize } from './testing'
 import { checkSerializedTransfer } from './transaction'
 
 const CHAIN_ID = 'aca376f206b8fc25a6ed44dbdc66547c36c6c33e3a119ffbeaef943642f0e906'
 const keys = eosKeysFromSeed(mnemonicToSeedSync('abandon '.repeat(11) + 'about'))
-const theirs = PrivateKey.fromString(keys.wif)
+const theirs = PrivateKey.fromString(eosWif(keys.privateKey))
 const hex = serialize({
   actions: [
     {

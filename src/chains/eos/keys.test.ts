@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { toHex, utf8 } from '../../wallet-base/bytes'
 import {
   eosKeysFromSeed,
+  eosWif,
   isCanonical,
   parsePublicKeyText,
   signDigest,
@@ -26,7 +27,7 @@ describe('EOS keys from the wallet seed', () => {
     const keys = eosKeysFromSeed(seed)
     expect(toHex(keys.privateKey)).toBe(toHex(sha256(utf8(toHex(seed)))))
     expect(keys.publicKeyText).toMatch(/^EOS[1-9A-HJ-NP-Za-km-z]{50}$/)
-    const theirs = PrivateKey.fromString(keys.wif)
+    const theirs = PrivateKey.fromString(eosWif(keys.privateKey))
     expect(theirs.toPublic().toLegacyString()).toBe(keys.publicKeyText)
     expect(eosKeysFromSeed(seed)).toEqual(keys)
     expect(parsePublicKeyText(keys.publicKeyText)).toEqual(keys.publicKey)

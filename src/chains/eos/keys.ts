@@ -16,7 +16,6 @@ export interface EosKeys {
   scalar: Uint8Array
   /** 33-byte compressed public key. */
   publicKey: Uint8Array
-  wif: string
   publicKeyText: string
 }
 
@@ -42,16 +41,26 @@ export function parsePublicKeyText(text: string): Uint8Array | undefined {
 }
 
 export function eosKeysFromSeed(walletSeed: Uint8Array): EosKeys {
-  // The byte copies of the seed's text and of the WIF payload are zeroed once hashed or encoded.
+  // The byte copy of the seed's text is zeroed once hashed.
   const seedText = utf8(toHex(walletSeed))
   const privateKey = sha256(seedText)
   seedText.fill(0)
   const scalar = numberToBytes32(BigInt('0x' + toHex(privateKey)) % ORDER)
   const publicKey = secp256k1.getPublicKey(scalar, true)
+  return { privateKey, scalar, publicKey, publicKeyText: publicKeyText(publicKey) }
+}
+
+/**
+ * The WIF text of a private key, made only for the key export: a text cannot be wiped, so creating and signing
+ * never make one. The payload copy is zeroed once encoded.
+ */
+export function eosWif(privateKey: Uint8Array): string {
   const payload = concatBytes(Uint8Array.of(0x80), privateKey)
-  const wif = base58check.encode(payload)
-  payload.fill(0)
-  return { privateKey, scalar, publicKey, wif, publicKeyText: publicKeyText(publicKey) }
+  try {
+    return base58check.encode(payload)
+  } finally {
+    payload.fill(0)
+  }
 }
 
 /** SHA-256 of the chain id, the transaction and the hash of its (empty) context-free data. */
