@@ -28,6 +28,16 @@ export function fakeCache(initial: Record<string, unknown> = {}) {
   }
 }
 
+/** A crypto's document in memory: `get()` gives all of `values`, `get(key)` one of them; saving succeeds. */
+export function fakeStorage(values: Record<string, unknown> = {}) {
+  return {
+    values,
+    get: (key?: string) => (key === undefined ? values : values[key]),
+    set: (key: string, value: unknown) => void (values[key] = value),
+    save: async () => true,
+  }
+}
+
 export const BITCOIN: WalletCrypto = Object.freeze({
   _id: 'bitcoin@bitcoin',
   platform: 'bitcoin',

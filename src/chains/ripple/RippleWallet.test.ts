@@ -21,7 +21,7 @@ import {
   type RequestOptions,
   type WalletCrypto,
 } from '../../wallet-base/index'
-import { walletOptions, type FakeAnswer } from '../../wallet-base/testing'
+import { fakeStorage, walletOptions, type FakeAnswer } from '../../wallet-base/testing'
 import { testWalletSeed } from '../../../devserver/testing'
 import { DestinationTagNeededError, InvalidDestinationTagError, InvalidInvoiceIDError } from './errors'
 import { RippleWallet } from './RippleWallet'
@@ -50,7 +50,6 @@ interface Account {
 
 function setup(accounts: Record<string, Account> = {}, extra: Record<string, FakeAnswer> = {}) {
   const stored: Record<string, unknown> = {}
-  const saves: Record<string, unknown>[] = []
   const answers: Record<string, FakeAnswer> = {
     'api/v1/fee': { fee: '0.000012' },
     'api/v1/ledgerVersion': { maxLedgerVersion: 5000 },
@@ -68,15 +67,11 @@ function setup(accounts: Record<string, Account> = {}, extra: Record<string, Fak
     {
       crypto: XRP,
       platform: XRP,
-      storage: {
-        get: (key?: string) => (key ? stored[key] : stored),
-        set: (key: string, value: unknown) => void (stored[key] = value),
-        save: async () => void saves.push({ ...stored }),
-      },
+      storage: fakeStorage(stored),
     },
     answers,
   )
-  return { wallet: new RippleWallet(options), calls, stored, saves, answers }
+  return { wallet: new RippleWallet(options), calls, stored, answers }
 }
 
 async function loaded(accounts: Record<string, Account>, extra: Record<string, FakeAnswer> = {}) {

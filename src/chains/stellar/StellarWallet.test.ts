@@ -20,7 +20,7 @@ import {
   type WalletCrypto,
 } from '../../wallet-base/index'
 import { concatBytes, utf8 } from '../../wallet-base/bytes'
-import { walletOptions, type FakeAnswer } from '../../wallet-base/testing'
+import { fakeStorage, walletOptions, type FakeAnswer } from '../../wallet-base/testing'
 import { testWalletSeed } from '../../../devserver/testing'
 import { InvalidMemoError } from './errors'
 import { keypairFromSeed } from './keys'
@@ -70,11 +70,7 @@ function setup(accounts: Record<string, Account> = {}, extra: Record<string, Fak
     {
       crypto: XLM,
       platform: XLM,
-      storage: {
-        get: (key?: string) => (key ? stored[key] : stored),
-        set: (key: string, value: unknown) => void (stored[key] = value),
-        save: async () => true,
-      },
+      storage: fakeStorage(stored),
     },
     answers,
   )

@@ -19,7 +19,7 @@ import {
   type RequestOptions,
   type WalletCrypto,
 } from '../../wallet-base/index'
-import { walletOptions } from '../../wallet-base/testing'
+import { fakeStorage, walletOptions } from '../../wallet-base/testing'
 import { ed25519KeyPair } from '../../wallet-base/slip10'
 import type { TonNodeTransaction } from './api'
 import { InvalidMemoError, InvalidNetworkAddressError } from './errors'
@@ -120,10 +120,7 @@ function scripted(crypto: WalletCrypto, overrides: Partial<Script> = {}, develop
       return reply
     },
     storage: {
-      get: (key?: string) => (key === undefined ? stored : stored[key]),
-      set: (key: string, value: unknown) => {
-        stored[key] = value
-      },
+      ...fakeStorage(stored),
       save: async () => {
         if (script.saveFails) throw new Error('server down')
         return true

@@ -21,7 +21,7 @@ import {
   type WalletCrypto,
 } from '../../wallet-base/index'
 import { fromHex, toHex } from '../../wallet-base/bytes'
-import { walletOptions, type FakeAnswer } from '../../wallet-base/testing'
+import { fakeStorage, walletOptions, type FakeAnswer } from '../../wallet-base/testing'
 import { testWalletSeed } from '../../../devserver/testing'
 import { Address } from './address'
 import { EXPIRATION, TransactionCapsule } from './capsule'
@@ -92,11 +92,7 @@ function setup(crypto: WalletCrypto = TRX, node: Node = {}, extra: Record<string
       crypto,
       platform: TRX,
       settings: {},
-      storage: {
-        get: (key?: string) => (key ? stored[key] : stored),
-        set: (key: string, value: unknown) => void (stored[key] = value),
-        save: async () => true,
-      },
+      storage: fakeStorage(stored),
     },
     answers,
   )
