@@ -77,16 +77,15 @@ async function created(walletSeed = seed) {
 const unlock = (storage: MemoryStorage) => unlockTestAccount(server, storage, PIN, { loadWalletClass })
 
 describe('Account.create', () => {
-  it('refuses a seed that is not 64 bytes and leaves the storage as it was', async () => {
+  it.each([
+    ['a seed that is not 64 bytes', () => seed.slice(0, 32), PIN, 'walletSeed must be 64 bytes'],
+    ['a seed that is not bytes', () => 'x'.repeat(64), PIN, 'walletSeed must be Uint8Array or Buffer'],
+    ['a PIN that is not text', () => seed, 1234, 'pin must be string'],
+  ])('refuses %s and leaves the storage as it was', async (_, walletSeed, pin, message) => {
     const storage = new MemoryStorage()
     storage.setItem('other', 'kept')
     const account = createTestAccount(server, { localStorage: storage, loadWalletClass })
-    await expect(account.create(seed.slice(0, 32), PIN)).rejects.toThrow(
-      new TypeError('walletSeed must be 64 bytes'),
-    )
-    await expect(account.create('x'.repeat(64) as never, PIN)).rejects.toThrow(
-      new TypeError('walletSeed must be Uint8Array or Buffer'),
-    )
+    await expect(account.create(walletSeed() as never, pin as never)).rejects.toThrow(new TypeError(message))
     expect(storage.keys()).toEqual(['other'])
   })
 

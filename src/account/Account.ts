@@ -373,7 +373,6 @@ export class Account extends EventEmitter {
     if (!isBytes(walletSeed)) throw new TypeError('walletSeed must be Uint8Array or Buffer')
     if (walletSeed.length !== 64) throw new TypeError('walletSeed must be 64 bytes')
     const { deriveId } = await loadProof()
-    this.#clientStorage.clear()
 
     const walletId = deriveId(walletSeed, false)
     const deviceSeed = randomBytes(32)
@@ -381,6 +380,8 @@ export class Account extends EventEmitter {
     const detailsKey = detailsKeyOf(walletSeed)
     const pinKey = randomBytes(32)
     const pinHash = this.pinHash(pin, pinKey)
+    // Cleared only once the PIN has been taken: a refused one must not cost the device what it held.
+    this.#clientStorage.clear()
 
     const { deviceToken, walletToken } = await this.request<{ deviceToken: string; walletToken: string }>({
       url: '/api/v4/register',
