@@ -1,10 +1,8 @@
 // Start-up: the native bridge, the app object, the account, the language, then the router and the first screen.
-import { closeWindowExtra } from '../account/links'
 import { prefetchDeferredModules } from '../account/deferredModules'
 import { i18n, loadLanguage, preloadLanguage } from '../i18n/index'
 import App from './App.vue'
 import { createApplication } from './createApplication'
-import { hooks } from './hooks'
 import { installAccount } from './installAccount'
 import { router, routerInstalled } from './router'
 
@@ -20,7 +18,6 @@ export async function startApp(): Promise<void> {
   mark('start')
   // Lets the web view apply :active styles on touch.
   document.addEventListener('touchstart', () => {}, { passive: true })
-  hooks.closeWindowExtra = closeWindowExtra
   // Both chunks are fetched at once; each is used at its own step.
   const native = import('./deviceReady')
   preloadLanguage()
