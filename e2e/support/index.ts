@@ -13,12 +13,13 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { DEV_ORIGIN } from '../../build-settings'
 import { createServer, type ServerOptions } from '../../devserver/server'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 export const DIST = join(ROOT, 'dist')
 /** The origin the default build's settings point at. */
-export const ORIGIN = process.env.AMBREL_DEV_ORIGIN ?? 'http://127.0.0.1:8787'
+export const ORIGIN = DEV_ORIGIN
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const LISTEN_WAIT_MS = 150_000
 
