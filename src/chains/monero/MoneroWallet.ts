@@ -18,6 +18,7 @@ import {
   type WalletPublicKey,
 } from '../../wallet-base'
 import { fromHex, toHex } from '../../wallet-base/bytes'
+import { storedBalance } from '../../wallet-base/chainWallet'
 import { deriveWiping } from '../../wallet-base/hdPath'
 import { MoneroNodeApi, type NodeFeeConfig, type NodeOutputFields, type NodeTransaction } from './api'
 import type { BrasketCore } from './core'
@@ -222,12 +223,6 @@ export class MoneroWallet extends VhWallet {
     return this.#keys
   }
 
-  #readBalance(): void {
-    // Atomic units as decimal text, as every chain keeps its balance.
-    const stored = this.storage.get('balance')
-    this.#balance = typeof stored === 'string' && /^\d+$/.test(stored) ? BigInt(stored) : 0n
-  }
-
   override async create(walletSeed: Uint8Array): Promise<void> {
     this.typeSeed(walletSeed)
     this.state = VhWallet.STATE_INITIALIZING
@@ -238,7 +233,7 @@ export class MoneroWallet extends VhWallet {
     } finally {
       wipeKeys(keys)
     }
-    this.#readBalance()
+    this.#balance = storedBalance(this)
     this.state = VhWallet.STATE_INITIALIZED
   }
 
@@ -252,7 +247,7 @@ export class MoneroWallet extends VhWallet {
     this.#setKeys(
       new Wallet({ publicSpendKey: fromHex(publicSpendKey), secretViewKey: fromHex(secretViewKey) }),
     )
-    this.#readBalance()
+    this.#balance = storedBalance(this)
     this.state = VhWallet.STATE_INITIALIZED
   }
 
