@@ -140,25 +140,8 @@ describe('create', () => {
 
   it('after a refused registration that logs out, the wizard starts again from its first step', async () => {
     const { page } = await openPage(device.browser, device.app.url)
-    await page.getByTestId('create-wallet').click()
-    await page.getByTestId('generate').click()
-    const passphrase = await shownPassphrase(page)
-    await page.getByTestId('agree-backup').check()
-    await page.getByTestId('agree-terms').check()
-    await page.getByTestId('passphrase-next').click()
-    const [a, b] = await askedPositions(page)
-    const words = passphrase.split(' ')
-    await page
-      .getByTestId('first-word')
-      .locator('input')
-      .fill(words[a - 1]!)
-    await page
-      .getByTestId('second-word')
-      .locator('input')
-      .fill(words[b - 1]!)
-    await page.getByTestId('confirmation-confirm').click()
     device.app.server.devserver.failNext({ status: 410, path: '/api/v4/register' })
-    await enterPin(page, PIN)
+    await createWallet(page, PIN)
     await page.getByTestId('create-wallet').waitFor()
     expect(await localStorageOf(page)).toEqual({})
     // And the fresh wizard works: a second logout restarts it again.
