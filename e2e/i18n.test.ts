@@ -1,45 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import de from '../src/i18n/de'
 import en from '../src/i18n/en'
 import ja from '../src/i18n/ja'
 import type { MessageCatalogue } from '../src/i18n/types'
-import { createWallet, enterPin, startBuiltApp } from './authFlows'
-import { launchBrowser, openPage, type Page, type RunningApp } from './support'
+import { createWallet, enterPin, newDeviceEachTest, onAccount } from './authFlows'
+import { openPage, type Page } from './support'
 
 const PIN = '2468'
 const HOME = 'Crypto information will be displayed here.'
 const SIDEBAR = 'Portfolio value'
 
-let app: RunningApp
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const device = newDeviceEachTest()
 
 // Stores the choice as the settings screen does: "systemInfo" in the account's details gets the code, the
 // details are saved, and the account announces the change; the shell's own listener then loads the language.
 async function storeLanguage(page: Page, code: string): Promise<void> {
-  await page.evaluate(async (code) => {
-    type Details = {
-      get(key: string): unknown
-      set(key: string, value: unknown): void
-      save(): Promise<void>
-    }
-    const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { config: { globalProperties: Record<string, unknown> } }
-    }
-    const account = root.__vue_app__.config.globalProperties.$account as {
-      details: Details
-      emit(event: string, kind: string): void
-    }
-    const info = (account.details.get('systemInfo') ?? {}) as Record<string, unknown>
-    account.details.set('systemInfo', { ...info, language: code })
+  await onAccount(
+    page,
+    `const info = account.details.get('systemInfo') ?? {}
+    account.details.set('systemInfo', { ...info, language: ${JSON.stringify(code)} })
     await account.details.save()
-    account.emit('update', 'language')
-  }, code)
+    account.emit('update', 'language')`,
+  )
 }
 
 async function expectTexts(page: Page, code: string, catalogue: MessageCatalogue): Promise<void> {
@@ -53,26 +35,21 @@ describe('interface language', () => {
     ['de', de],
     ['ja', ja],
   ])('shows %s once chosen, and again each time the account is opened', async (code, catalogue) => {
-    const browser = await launchBrowser()
-    try {
-      const { page, errors, failedResponses } = await openPage(browser, app.url)
-      await createWallet(page, PIN)
-      await page.getByText(en[HOME]!, { exact: true }).waitFor()
+    const { page, errors, failedResponses } = await openPage(device.browser, device.app.url)
+    await createWallet(page, PIN)
+    await page.getByText(en[HOME]!, { exact: true }).waitFor()
 
-      await storeLanguage(page, code)
-      await expectTexts(page, code, catalogue)
+    await storeLanguage(page, code)
+    await expectTexts(page, code, catalogue)
 
-      // A new start reads the choice back from the account's details when the PIN opens the account.
-      await page.reload()
-      // The choice is kept in the account's encrypted details, so the PIN pad shows before it is known.
-      await page.getByTestId('pin-key-1').waitFor()
-      await enterPin(page, PIN)
-      await expectTexts(page, code, catalogue)
-      // Missing artwork is not this test's concern; a catalogue that failed to load or switch is.
-      expect(failedResponses.filter((r) => r.includes('/i18n/'))).toEqual([])
-      expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
-    } finally {
-      await browser.close()
-    }
+    // A new start reads the choice back from the account's details when the PIN opens the account.
+    await page.reload()
+    // The choice is kept in the account's encrypted details, so the PIN pad shows before it is known.
+    await page.getByTestId('pin-key-1').waitFor()
+    await enterPin(page, PIN)
+    await expectTexts(page, code, catalogue)
+    // Missing artwork is not this test's concern; a catalogue that failed to load or switch is.
+    expect(failedResponses.filter((r) => r.includes('/i18n/'))).toEqual([])
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
   })
 })
