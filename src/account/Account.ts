@@ -16,6 +16,7 @@ import type { CryptoStorage } from './CryptoStorage'
 import type { DetailsStorage } from './DetailsStorage'
 import type { ExchangeService } from './ExchangeService'
 import {
+  importOnce,
   loadAccountDocuments,
   loadExchangeService,
   loadProof,
@@ -115,7 +116,6 @@ export class Account extends EventEmitter {
   readonly #siteURL: string
   readonly #seedStore: SeedStore
   readonly #clientOptions: RequestClientOptions
-  #client: Promise<RequestClient> | undefined
   readonly #settings: AccountSettings
   readonly #cryptoDB: CryptoDB
   readonly #market: Market
@@ -194,16 +194,11 @@ export class Account extends EventEmitter {
    * The HTTP client is made on the first call: its library is not needed before the user acts. The storage
    * cipher comes with it, since what a call answers (a token, a document) is what gets decrypted next.
    */
-  #requestClient(): Promise<RequestClient> {
-    this.#client ??= Promise.all([loadRequestClient(), loadTextCipher()]).then(
-      ([{ RequestClient }]) => new RequestClient(this.#clientOptions),
-      (error: unknown) => {
-        this.#client = undefined
-        throw error
-      },
-    )
-    return this.#client
-  }
+  readonly #requestClient = importOnce(() =>
+    Promise.all([loadRequestClient(), loadTextCipher()]).then(
+      ([{ RequestClient }]): RequestClient => new RequestClient(this.#clientOptions),
+    ),
+  )
 
   readonly getSeed = (type: SeedType, token: Uint8Array): Uint8Array => this.#seedStore.get(type, token)
 

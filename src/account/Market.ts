@@ -1,8 +1,8 @@
 // Fiat prices, price changes and charts of the user's cryptos, all through one shared price memo.
 import type { Crypto } from './Crypto'
 import type { CryptoDB } from './CryptoDB'
-import { loadPriceService } from './deferredModules'
-import type { PriceService, PriceServiceOptions } from './PriceService'
+import { importOnce, loadPriceService } from './deferredModules'
+import type { PriceServiceOptions } from './PriceService'
 import type { RequestFunction } from './RequestClient'
 
 export const FIAT_CURRENCIES: readonly string[] = Object.freeze([
@@ -69,7 +69,6 @@ export interface MarketOptions {
 export class Market {
   readonly #cryptoDB: CryptoDB
   readonly #priceOptions: PriceServiceOptions
-  #prices: Promise<PriceService> | undefined
   readonly #tracked: string[] = []
 
   constructor({ cryptoDB, request, priceURL, now }: MarketOptions) {
@@ -79,16 +78,9 @@ export class Market {
   }
 
   /** One price service, made with the first price asked for: the start-up shows none. */
-  #priceService(): Promise<PriceService> {
-    this.#prices ??= loadPriceService().then(
-      ({ PriceService }) => new PriceService(this.#priceOptions),
-      (error: unknown) => {
-        this.#prices = undefined
-        throw error
-      },
-    )
-    return this.#prices
-  }
+  readonly #priceService = importOnce(() =>
+    loadPriceService().then(({ PriceService }) => new PriceService(this.#priceOptions)),
+  )
 
   /** Ids asked for together, in the order first seen. */
   get tracked(): readonly string[] {

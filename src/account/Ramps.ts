@@ -5,7 +5,7 @@ import type { AxiosInstance } from 'axios'
 import english from 'i18n-iso-countries/langs/en.json'
 import { env } from '../app/env'
 import type { Crypto } from './Crypto'
-import { loadHttpLibrary } from './deferredModules'
+import { importOnce, loadHttpLibrary } from './deferredModules'
 import type { RequestFunction } from './RequestClient'
 
 export interface Country {
@@ -58,7 +58,6 @@ export class Ramps {
     apiKey: string
     retryDelay?: (n: number) => number
   }
-  #vendor: Promise<AxiosInstance> | undefined
   readonly #countries: readonly Country[]
   readonly #codes: ReadonlySet<string>
   #countryCode: string | undefined
@@ -78,26 +77,19 @@ export class Ramps {
   }
 
   /** The vendor's client, made on the first lookup: the HTTP library is not needed before that. */
-  #vendorClient(): Promise<AxiosInstance> {
-    this.#vendor ??= loadHttpLibrary().then(
-      ({ axios, axiosRetry, exponentialDelay }) => {
-        const { baseURL, timeout, apiKey, retryDelay } = this.#vendorOptions
-        const vendor = axios.create({ baseURL, timeout, params: { apiKey } })
-        axiosRetry(vendor, {
-          retries: VENDOR_RETRIES,
-          retryDelay: retryDelay ? (n) => retryDelay(n) : (n, error) => exponentialDelay(n, error),
-          // Each try gets the whole time-out again.
-          shouldResetTimeout: true,
-        })
-        return vendor
-      },
-      (error: unknown) => {
-        this.#vendor = undefined
-        throw error
-      },
-    )
-    return this.#vendor
-  }
+  readonly #vendorClient = importOnce(() =>
+    loadHttpLibrary().then(({ axios, axiosRetry, exponentialDelay }): AxiosInstance => {
+      const { baseURL, timeout, apiKey, retryDelay } = this.#vendorOptions
+      const vendor = axios.create({ baseURL, timeout, params: { apiKey } })
+      axiosRetry(vendor, {
+        retries: VENDOR_RETRIES,
+        retryDelay: retryDelay ? (n) => retryDelay(n) : (n, error) => exponentialDelay(n, error),
+        // Each try gets the whole time-out again.
+        shouldResetTimeout: true,
+      })
+      return vendor
+    }),
+  )
 
   get countries(): readonly Country[] {
     return this.#countries
