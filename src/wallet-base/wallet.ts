@@ -438,7 +438,15 @@ export class VhWallet {
 
   /** True for "m" followed by steps of a slash, digits and an optional apostrophe ("m/44'/0'/0'"). */
   validateDerivationPath(path: unknown): boolean {
-    return typeof path === 'string' && DERIVATION_PATH.test(path)
+    // Each index also below 2^31, the first hardened one: past it no key derives, and create would fail later.
+    return (
+      typeof path === 'string' &&
+      DERIVATION_PATH.test(path) &&
+      path
+        .split('/')
+        .slice(1)
+        .every((step) => parseInt(step, 10) < 0x80000000)
+    )
   }
 
   /** Resolves a name ("alice@example", "alice.eth") to an address through the app server; nothing on any failure. */
