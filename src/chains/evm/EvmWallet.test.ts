@@ -553,6 +553,17 @@ describe('EvmWallet history and signing', () => {
   })
 
   it.each([
+    ['another path of the node', '../addr/0x' + '12'.repeat(20) + '/balance'],
+    ['a hash without 0x', '12'.repeat(32)],
+    ['a short hash', '0x' + '12'.repeat(31)],
+  ])('a transaction id that is %s is absent without asking the node', async (_name, id) => {
+    const { wallet, calls } = await makeWallet()
+    const before = calls.length
+    expect(await wallet.loadTransaction(id)).toBeUndefined()
+    expect(calls.length).toBe(before)
+  })
+
+  it.each([
     ['the text hello', 'hello', '0x68656c6c6f'],
     ['the hex of hello', '0x68656c6c6f', '0x68656c6c6f'],
     ['0X is text', '0X68', '0x' + toHex(new TextEncoder().encode('0X68'))],

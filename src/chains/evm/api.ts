@@ -3,6 +3,8 @@ import type { RequestOptions } from '../../wallet-base/index'
 import type { EvmNodeEntry } from './history'
 import { validateAddress } from './keys'
 
+const TX_HASH = /^0x[0-9a-fA-F]{64}$/
+
 /** What the client needs of its wallet: the node request and the network's confirmations. */
 export interface EvmNodeWallet {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>
@@ -95,7 +97,9 @@ export class EvmNodeApi {
     return this.#page('api/v1/token/' + contract + '/' + address + '/txs', cursor)
   }
 
+  /** A transaction by its hash; any other text is refused here, as it would name another path of the node. */
   async loadTransaction(id: string): Promise<EvmNodeEntry> {
+    if (typeof id !== 'string' || !TX_HASH.test(id)) throw new TypeError('invalid transaction id')
     return this.#get<EvmNodeEntry>('api/v1/tx/' + id)
   }
 
