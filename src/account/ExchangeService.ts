@@ -321,14 +321,18 @@ export class ExchangeService {
   }
 
   async exchangifyTransaction<T extends Transaction>(transaction: T, crypto: Crypto): Promise<T> {
-    // The TON address library is loaded only for toncoin histories: it is large and nothing else needs it.
-    const sameTonAddress = crypto._id === TONCOIN ? (await import('./jetton')).isSameTonAddress : undefined
-    const record = (this.#exchanges ?? []).find((r) => this.#matches(r, transaction, crypto, sameTonAddress))
-    return record ? this.decorateTransaction(transaction, record) : transaction
+    return (await this.exchangifyTransactions([transaction], crypto))[0]!
   }
 
   async exchangifyTransactions<T extends Transaction>(transactions: T[], crypto: Crypto): Promise<T[]> {
-    return Promise.all(transactions.map((transaction) => this.exchangifyTransaction(transaction, crypto)))
+    // The TON address library is loaded only for toncoin histories: it is large and nothing else needs it.
+    // Looked up once per list, not once per record.
+    const sameTonAddress = crypto._id === TONCOIN ? (await import('./jetton')).isSameTonAddress : undefined
+    const records = this.#exchanges ?? []
+    return transactions.map((transaction) => {
+      const record = records.find((r) => this.#matches(r, transaction, crypto, sameTonAddress))
+      return record ? this.decorateTransaction(transaction, record) : transaction
+    })
   }
 
   async reexchangifyTransaction<T extends Transaction>(transaction: T): Promise<T> {
