@@ -207,6 +207,12 @@ describe('RippleWallet addresses and meta', () => {
     [{ destinationTag: '-1' }, InvalidDestinationTagError],
     [{ destinationTag: '1.5' }, InvalidDestinationTagError],
     [{ destinationTag: 'abc' }, InvalidDestinationTagError],
+    // Not tag 0, 16 or 1000: only decimal digits are a tag.
+    [{ destinationTag: ' ' }, InvalidDestinationTagError],
+    [{ destinationTag: '0x10' }, InvalidDestinationTagError],
+    [{ destinationTag: '1e3' }, InvalidDestinationTagError],
+    [{ destinationTag: ' 12 ' }, true],
+    [{ destinationTag: 12 }, true],
     [{ invoiceId: 'AB'.repeat(32) }, true],
     [{ invoiceId: 'ab'.repeat(32) }, InvalidInvoiceIDError],
     // The tag is checked first.

@@ -79,6 +79,14 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
+/**
+ * The number of a destination tag text. Only decimal digits count: the platform's reading would take a blank text
+ * as tag 0, and hex or exponent texts ("0x10", "1e3") as tags nobody typed.
+ */
+function tagNumber(value: unknown): number {
+  return typeof value === 'string' && !/^\s*\d+\s*$/.test(value) ? NaN : Number(value)
+}
+
 function drops(value: bigint): Amount {
   return new Amount(value, DECIMALS)
 }
@@ -218,7 +226,7 @@ export class RippleWallet extends VhWallet {
   }: { address?: unknown; meta?: unknown } = {}): Promise<boolean> {
     await super.validateMeta({ address, meta })
     const { destinationTag, invoiceId } = (meta ?? {}) as Record<string, unknown>
-    if (given(destinationTag) && !isValidDestinationTag(Number(destinationTag))) {
+    if (given(destinationTag) && !isValidDestinationTag(tagNumber(destinationTag))) {
       throw new InvalidDestinationTagError(destinationTag)
     }
     if (given(invoiceId) && !isValidInvoiceId(invoiceId)) throw new InvalidInvoiceIDError(invoiceId)
@@ -266,7 +274,7 @@ export class RippleWallet extends VhWallet {
       Fee: fee.toString(),
       Sequence: this.#sequence,
     }
-    if (given(meta.destinationTag)) payment.DestinationTag = Number(meta.destinationTag)
+    if (given(meta.destinationTag)) payment.DestinationTag = tagNumber(meta.destinationTag)
     if (given(meta.invoiceId)) payment.InvoiceID = String(meta.invoiceId)
     return this.signAndSubmit(payment, secretFromSeed(walletSeed))
   }
