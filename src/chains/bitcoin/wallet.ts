@@ -87,6 +87,7 @@ interface PreparedImport {
   sendable: bigint
   unspents: BitcoinUnspent[]
   privateKey: Uint8Array
+  publicKey: Uint8Array
   compressed: boolean
 }
 
@@ -584,7 +585,7 @@ export class BitcoinFamilyWallet extends VhWallet {
   }): Promise<PreparedImport> {
     const { privateKey, publicKey, compressed } = decodeWIF(wif, this.#network)
     try {
-      return { ...(await this.#sweepable(publicKey, compressed, feeRate, price)), privateKey }
+      return { ...(await this.#sweepable(publicKey, compressed, feeRate, price)), privateKey, publicKey }
     } catch (error) {
       // Success hands the key to the caller, which wipes it once estimated or signed.
       privateKey.fill(0)
@@ -597,7 +598,7 @@ export class BitcoinFamilyWallet extends VhWallet {
     compressed: boolean,
     feeRate: symbol,
     price: number | undefined,
-  ): Promise<Omit<PreparedImport, 'privateKey'>> {
+  ): Promise<Omit<PreparedImport, 'privateKey' | 'publicKey'>> {
     const addresses: string[] = []
     for (const type of compressed ? this.addressTypes : [ADDRESS_TYPE_P2PKH]) {
       const address = this.addressFromPublicKey(publicKey, type)
@@ -649,7 +650,9 @@ export class BitcoinFamilyWallet extends VhWallet {
         value: prepared.sendable,
         price: options.price,
       })
-      builder.sign(() => ({ privateKey: prepared.privateKey, compressed: prepared.compressed }))
+      // One key signs every input: its public key is the one decoded, not made again per input.
+      const { privateKey, publicKey, compressed } = prepared
+      builder.sign(() => ({ privateKey, publicKey, compressed }))
     } finally {
       prepared.privateKey.fill(0)
     }
