@@ -17,6 +17,7 @@ import {
   NodeError,
   SmallAmountError,
 } from './errors'
+import * as errors from './errors'
 
 type AnyClass = new (...args: any[]) => Error
 
@@ -133,24 +134,6 @@ describe('InvalidMetaError', () => {
 
 describe('chain modules that re-export the shared errors', () => {
   // Screens test these with instanceof: a chain module must give the very classes of the wallet base.
-  const shared: Record<string, AnyClass> = {
-    AddressError,
-    AmountError,
-    BigAmountConfirmationPendingError,
-    BigAmountError,
-    DestinationEqualsSourceError,
-    EmptyAddressError,
-    InactiveAccountError,
-    InsufficientCoinForTokenTransactionError,
-    InternalWalletError,
-    InvalidAddressError,
-    InvalidMetaError,
-    InvalidPrivateKeyError,
-    MinimumReserveDestinationError,
-    NodeError,
-    SmallAmountError,
-  }
-
   it.each([
     ['ripple', () => import('../chains/ripple/index')],
     ['solana', () => import('../chains/solana/index')],
@@ -158,6 +141,7 @@ describe('chain modules that re-export the shared errors', () => {
     ['toncoin', () => import('../chains/toncoin/index')],
   ])('%s re-exports every shared error class', async (_, load) => {
     const module = (await load()) as Record<string, unknown>
-    for (const [name, Class] of Object.entries(shared)) expect(module[name], name).toBe(Class)
+    // Every class of the errors module, the same the wallet base's index names (its surface test pins them).
+    for (const [name, Class] of Object.entries(errors)) expect(module[name], name).toBe(Class)
   })
 })
