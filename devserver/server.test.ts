@@ -1,7 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { deriveProofKey, proofHeaders } from '../src/account/proof'
 import { textCipher } from '../src/account/textCipher'
@@ -420,6 +420,30 @@ describe('chain node stand-ins and the built app', () => {
     })
     expect(bad.statusCode).toBe(403)
     await app.close()
+  })
+
+  describe('the real node stand-ins', () => {
+    const app = createServer()
+    afterAll(() => app.close())
+
+    it.each([
+      ['POST', 'bitcoin', '__test/fund'],
+      ['POST', 'ethereum', '__test/fund'],
+      ['POST', 'ripple', '__test/fund'],
+      ['POST', 'stellar', '__test/fund'],
+      ['POST', 'solana', '__test/fund'],
+      ['POST', 'toncoin', '__test/fund'],
+      ['POST', 'tron', '__test/fund'],
+      ['POST', 'cardano', '__test/mine'],
+      ['POST', 'monero', '__test/mine'],
+      ['POST', 'eos', '__test/account'],
+    ] as const)('close the %s test hook of %s to other addresses', async (method, platform, path) => {
+      const url = `/node/${platform}/${path}`
+      const remote = await app.inject({ method, url, remoteAddress: '10.1.2.3' })
+      expect([remote.statusCode, remote.json()]).toEqual([404, { error: 'NotFound' }])
+      // From this machine the hook is there: it answers, if only to refuse the empty body.
+      expect((await app.inject({ method, url })).body).not.toBe(remote.body)
+    })
   })
 
   it('serves a built app with the history fallback and nothing outside its folder', async () => {

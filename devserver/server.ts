@@ -9,6 +9,7 @@ import { priceService } from './priceService'
 import { NonceCache, ProofError, readProof } from './proof'
 import { createState, removeDevice, removeWallet, type ServerState } from './state'
 import { staticHandler } from './staticFiles'
+import { loopbackOnly } from './loopback'
 
 export interface ServerOptions {
   /** Initial state (for instance read from a state file); defaults to an empty server with the catalogue. */
@@ -64,7 +65,6 @@ declare module 'fastify' {
 }
 
 const HERE = dirname(fileURLToPath(import.meta.url))
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const ALLOWED_HEADERS =
   'content-type, x-crypto, x-ambrel-wallet, x-ambrel-device, x-ambrel-time, x-ambrel-nonce, x-ambrel-signature, x-ambrel-release'
 
@@ -218,10 +218,7 @@ function nodeStandIns(folder: string, handle: DevServerHandle): FastifyPluginAsy
 
 function testHooks(handle: DevServerHandle): FastifyPluginAsync {
   return async function hooks(app) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return reply.code(404).send({ error: 'NotFound' })
-    })
+    app.addHook('onRequest', loopbackOnly)
     app.post('/reset', async () => {
       handle.reset()
       return { ok: true }

@@ -10,6 +10,7 @@ import { Address, OutScript, Script, Transaction } from '@scure/btc-signer'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fromHex, toHex, utf8 } from '../../src/wallet-base/bytes'
 import type { DevServerHandle } from '../server'
+import { isLoopback } from '../loopback'
 
 export const platforms = ['bitcoin', 'bitcoin-cash', 'litecoin', 'dogecoin', 'dash']
 
@@ -49,7 +50,6 @@ const COIN = 100_000_000
 const RBF_SEQUENCE_LIMIT = 0xfffffffe
 /** The least fee per virtual byte a replacement adds over what it evicts (the default incremental relay fee). */
 const INCREMENTAL_RELAY_FEE = 1n
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const BATCH = 50
 const TXID = /^[0-9a-f]{64}$/
 const hash160 = (bytes: Uint8Array) => ripemd160(sha256(bytes))
@@ -605,7 +605,7 @@ export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNod
 
   if (backend instanceof MemoryBackend) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.includes('/__test/') && !LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+      if (request.url.includes('/__test/') && !isLoopback(request)) {
         return reply.code(404).send({ error: 'NotFound' })
       }
     })

@@ -6,10 +6,10 @@ import { randomBytes } from 'node:crypto'
 import CSL from '@emurgo/cardano-serialization-lib-nodejs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { NodePluginOptions } from '../server'
+import { loopbackOnly } from '../loopback'
 
 export const platforms = ['cardano']
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const CRYPTO = 'cardano@cardano'
 const FAUCET = 'addr1vxq0nckg3ekgzuqg7w5p9mvgnd9ym28qh5grlph8xd2z92su77c6m'
 
@@ -281,10 +281,7 @@ export default async function cardanoNode(
 
   // Test hooks, from this machine only.
   app.register(async (hooks) => {
-    hooks.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return reply.code(404).send({ error: 'NotFound' })
-    })
+    hooks.addHook('onRequest', loopbackOnly)
     hooks.post<{ Body: { address?: string; value?: unknown; confirmations?: unknown } }>(
       '/__test/fund',
       async (request) => {

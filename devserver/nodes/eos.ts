@@ -14,10 +14,10 @@ import {
 } from '@wharfkit/antelope'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { NodePluginOptions } from '../server'
+import { loopbackOnly } from '../loopback'
 
 export const platforms = ['eos']
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const CRYPTO = 'eos@eos'
 export const CHAIN_ID = 'aca376f206b8fc25a6ed44dbdc66547c36c6c33e3a119ffbeaef943642f0e906'
 const PAGE = 20
@@ -248,10 +248,7 @@ export default async function eosNode(app: FastifyInstance, _opts: NodePluginOpt
 
   // Test hooks, from this machine only.
   app.register(async (hooks) => {
-    hooks.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return reply.code(404).send({ error: 'NotFound' })
-    })
+    hooks.addHook('onRequest', loopbackOnly)
     hooks.post<{ Body: { name?: string; publicKey?: string; balance?: unknown } }>(
       '/__test/account',
       async (request) => {

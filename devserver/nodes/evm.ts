@@ -14,6 +14,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { decodeAbiParameters } from 'viem'
 import { toHex, utf8 } from '../../src/wallet-base/bytes'
+import { loopbackOnly } from '../loopback'
 
 export const platforms = [
   'ethereum',
@@ -534,8 +535,6 @@ function nowSeconds(): number {
 
 // ---- HTTP ----
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
 function address(value: unknown, what = 'address'): string {
   if (typeof value !== 'string' || !LOWER_ADDRESS.test(value)) {
     throw new NodeFailure(400, what + ' must be 0x and 40 lower-case hex digits')
@@ -653,10 +652,7 @@ export default async function evmNode(app: FastifyInstance, opts: EvmNodeOptions
 
   // Test hooks, from this machine only: pay an address from the faucet, mine blocks, see a transaction.
   app.register(async (hooks) => {
-    hooks.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return reply.code(404).send({ error: 'NotFound' })
-    })
+    hooks.addHook('onRequest', loopbackOnly)
     hooks.post<{ Body: { address?: unknown; value?: unknown } }>('/__test/fund', async (request) => {
       const value = request.body?.value
       if (typeof value !== 'string' || !/^\d+$/.test(value))

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { concatBytes, randomBytes, toHex, utf8 } from '../../src/wallet-base/bytes'
 import type { NodeTransaction } from '../../src/chains/monero/api'
 import { Address, cryptoUtil, helpers, ringct, tx, Wallet } from '../../src/chains/monero/lib'
+import { loopbackOnly } from '../loopback'
 
 export const platforms = ['monero']
 
@@ -13,7 +14,6 @@ export const BASE_FEE = 20000
 export const FEE_MASK = 10000
 const RING_SIZE = 16
 const DECOYS = 200
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const TX_ID = /^[0-9a-f]{64}$/
 
 /** The app's fee recipient on this stand-in; the node reads its outputs with the view key to report `vhfee`. */
@@ -298,10 +298,7 @@ export default async function moneroNode(app: FastifyInstance): Promise<void> {
 
   // Test hooks, from this machine only.
   app.register(async (hooks) => {
-    hooks.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return reply.code(404).send({ error: 'NotFound' })
-    })
+    hooks.addHook('onRequest', loopbackOnly)
     hooks.post<{
       Body: { address?: unknown; amount?: unknown; confirmations?: unknown; coinbase?: unknown }
     }>('/__test/fund', async (request) => {

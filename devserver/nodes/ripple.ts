@@ -9,10 +9,10 @@ import { decode, encodeForSigning } from 'ripple-binary-codec'
 import { isValidClassicAddress, isValidXAddress, xAddressToClassicAddress } from 'ripple-address-codec'
 import { deriveAddress, verify } from 'ripple-keypairs'
 import { concatBytes, fromHex, toHex } from '../../src/wallet-base/bytes'
+import { loopbackOnly } from '../loopback'
 
 export const platforms = ['ripple']
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export const BASE_FEE = 12n
 export const RESERVE = 10_000_000n
 /** How far ahead of the current ledger a transaction may set its last ledger. */
@@ -210,10 +210,7 @@ export default async function rippleNode(
 
   // Test hooks, from this machine only.
   app.register(async (hooks) => {
-    hooks.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return reply.code(404).send({ error: 'NotFound' })
-    })
+    hooks.addHook('onRequest', loopbackOnly)
     hooks.post<{ Body: { address?: string; drops?: unknown } }>('/__test/fund', async (request) => {
       const drops = request.body?.drops
       if (typeof drops !== 'string' || !/^\d+$/.test(drops))

@@ -22,10 +22,10 @@ import {
 import { base58 } from '@scure/base'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { NodePluginOptions } from '../server'
+import { loopbackOnly } from '../loopback'
 
 export const platforms = ['solana']
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export const FEE_PER_SIGNATURE = 5000n
 const TOKEN_ACCOUNT_SIZE = 165
 /** How many block hashes back a transaction may name. */
@@ -497,10 +497,7 @@ export default async function solanaNode(
 
   // Test hooks, from this machine only.
   app.register(async (hooks) => {
-    hooks.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return reply.code(404).send({ error: 'NotFound' })
-    })
+    hooks.addHook('onRequest', loopbackOnly)
     hooks.post<{ Body: { address?: string; lamports?: unknown } }>('/__test/fund', async (request) => {
       ledger.fund(address(request.body?.address), whole(request.body?.lamports, 'lamports'))
       return { ok: true }

@@ -4,10 +4,10 @@
 // validator (sequence, time bounds, fee, reserve, destination state).
 import { Keypair, Networks, StrKey, TransactionBuilder, Transaction } from '@stellar/stellar-base'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { loopbackOnly } from '../loopback'
 
 export const platforms = ['stellar']
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export const BASE_FEE = 100n
 export const BASE_RESERVE = 5_000_000n
 const MIN_RESERVE = 2n * BASE_RESERVE
@@ -212,10 +212,7 @@ export default async function stellarNode(
   })
 
   app.register(async (hooks) => {
-    hooks.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return reply.code(404).send({ error: 'NotFound' })
-    })
+    hooks.addHook('onRequest', loopbackOnly)
     hooks.post<{ Body: { address?: string; stroops?: unknown } }>('/__test/fund', async (request) => {
       const value = request.body?.stroops
       if (typeof value !== 'string' || !/^\d+$/.test(value))

@@ -20,10 +20,10 @@ import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { JettonOp } from '../../src/account/jetton'
 import type { NodePluginOptions } from '../server'
+import { loopbackOnly } from '../loopback'
 
 export const platforms = ['toncoin']
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const WALLET_ID = 698983191
 /** What every external message costs here, split as the node reports it. */
 export const SOURCE_FEES = {
@@ -443,10 +443,7 @@ export default async function tonNode(app: FastifyInstance, opts: Partial<NodePl
 
   // Test hooks, from this machine only.
   app.register(async (hooks) => {
-    hooks.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return reply.code(404).send({ error: 'NotFound' })
-    })
+    hooks.addHook('onRequest', loopbackOnly)
     hooks.post<{ Body: { address?: string; nanotons?: unknown } }>('/__test/fund', async (request) => {
       chain.fund(parseAddress(request.body?.address), whole(request.body?.nanotons, 'nanotons'))
       return { ok: true }

@@ -8,10 +8,10 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { createBase58check } from '@scure/base'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fromHex, toHex, utf8 } from '../../src/wallet-base/bytes'
+import { loopbackOnly } from '../loopback'
 
 export const platforms = ['tron']
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const base58check = createBase58check(sha256)
 export const CHAIN_PARAMETERS = {
   getTransactionFee: 1000,
@@ -407,10 +407,7 @@ export default async function tronNode(app: FastifyInstance, opts: { platform: s
   )
 
   app.register(async (hooks) => {
-    hooks.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return reply.code(404).send({ error: 'NotFound' })
-    })
+    hooks.addHook('onRequest', loopbackOnly)
     hooks.post<{ Body: { address?: string; sun?: unknown } }>('/__test/fund', async (request) => {
       const sun = request.body?.sun
       if (typeof sun !== 'string' || !/^\d+$/.test(sun))
