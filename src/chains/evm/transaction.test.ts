@@ -11,6 +11,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { fromHex, toHex, utf8 } from '../../wallet-base/bytes'
+import { InvalidAddressError } from '../../wallet-base/index'
 import { privateKeyToAddress } from './keys'
 import { EVM_NETWORKS, EVM_PLATFORMS } from './networks'
 import {
@@ -191,6 +192,16 @@ describe('tokenTransferData', () => {
     expect(data).toHaveLength(138)
     expect(data.startsWith('0xa9059cbb' + '0'.repeat(24) + '1'.repeat(40))).toBe(true)
     expect(data.endsWith('0'.repeat(62) + 'ff')).toBe(true)
+  })
+
+  it.each([
+    ['a short recipient, which padding would turn into another address', '0x12', 1n, InvalidAddressError],
+    ['a recipient of 41 digits', '0x' + '1'.repeat(41), 1n, InvalidAddressError],
+    ['a recipient without 0x', '1'.repeat(40), 1n, InvalidAddressError],
+    ['a negative amount', '0x' + '1'.repeat(40), -1n, RangeError],
+    ['an amount of 257 bits', '0x' + '1'.repeat(40), 1n << 256n, RangeError],
+  ])('refuses %s', (_name, to, value, error) => {
+    expect(() => tokenTransferData(to, value)).toThrow(error)
   })
 })
 

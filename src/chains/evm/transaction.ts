@@ -4,7 +4,11 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import { hashDomain, hashStruct, serializeTransaction, toPrefixedMessage } from 'viem'
 import type { Hex, TypedDataDefinition } from 'viem'
 import { concatBytes, fromHex, isBytes, toHex, utf8 } from '../../wallet-base/bytes'
+import { InvalidAddressError } from '../../wallet-base/index'
 import { parsePrivateKey } from './keys'
+
+const ANY_CASE_ADDRESS = /^0x[0-9a-fA-F]{40}$/
+const WORD = 1n << 256n
 
 /** Gas pricing of one transaction: type 2 when the network has EIP-1559, else one legacy price. */
 export type GasParams = { maxFeePerGas: bigint; maxPriorityFeePerGas: bigint } | { gasPrice: bigint }
@@ -90,9 +94,14 @@ export function signTransaction(tx: EvmTxFields, privateKey: string | Uint8Array
   return { hex, hash: '0x' + toHex(keccak_256(fromHex(hex.slice(2)))), fee: tx.gasLimit * price }
 }
 
-/** ERC-20 transfer(to, value) call data: selector, then both arguments as 32-byte words. */
+/**
+ * ERC-20 transfer(to, value) call data: selector, then both arguments as 32-byte words. A recipient that is not
+ * 40 hex digits is refused: padded into its word, a short one would name another address.
+ */
 export function tokenTransferData(to: string, value: bigint): string {
-  return '0x' + 'a9059cbb' + to.replace(/^0x/i, '').padStart(64, '0') + value.toString(16).padStart(64, '0')
+  if (typeof to !== 'string' || !ANY_CASE_ADDRESS.test(to)) throw new InvalidAddressError(String(to))
+  if (value < 0n || value >= WORD) throw new RangeError('a token amount must fit in 256 bits')
+  return '0x' + 'a9059cbb' + to.slice(2).padStart(64, '0') + value.toString(16).padStart(64, '0')
 }
 
 /**
