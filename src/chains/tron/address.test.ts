@@ -92,12 +92,15 @@ describe('TRC20 transfer data', () => {
     const decoded = decodeTRC20data(data)
     expect([decoded.addressTo.equals(to), decoded.amount]).toEqual([true, 1n])
     expect(decodeTRC20data(encodeTRC20data(to, 2n ** 255n + 7n)).amount).toBe(2n ** 255n + 7n)
+    expect(decodeTRC20data(encodeTRC20data(to, 2n ** 256n - 1n)).amount).toBe(2n ** 256n - 1n)
     expect(toHex(encodeTRC20data(to)).slice(-64)).toBe('00'.repeat(32))
   })
 
   it.each([
     [() => encodeTRC20data(to.toBase58Check() as never, 1n), 'addressTo must be an address'],
     [() => encodeTRC20data(to, 1 as never), 'amount must be an integer'],
+    [() => encodeTRC20data(to, -1n), 'amount must fit 32 unsigned bytes'],
+    [() => encodeTRC20data(to, 1n << 256n), 'amount must fit 32 unsigned bytes'],
     [() => decodeTRC20data('a9059cbb' as never), 'data must be Uint8Array or Buffer'],
     [() => decodeTRC20data(new Uint8Array(67)), 'Invalid data length'],
     [() => decodeTRC20data(new Uint8Array(69)), 'Invalid data length'],

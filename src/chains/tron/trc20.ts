@@ -7,6 +7,8 @@ export const TRANSFER_PREFIX = Uint8Array.of(0xa9, 0x05, 0x9c, 0xbb)
 export function encodeTRC20data(addressTo: Address, amount: bigint = 0n): Uint8Array {
   if (!(addressTo instanceof Address)) throw new TypeError('addressTo must be an address')
   if (typeof amount !== 'bigint') throw new TypeError('amount must be an integer')
+  // Else the word below would silently hold 0 (a negative amount) or the amount cut to its last 32 bytes.
+  if (amount < 0n || amount >= 1n << 256n) throw new TypeError('amount must fit 32 unsigned bytes')
   const word = new Uint8Array(32)
   let n = amount
   for (let i = 31; i >= 0 && n > 0n; i--) {
