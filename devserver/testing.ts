@@ -2,10 +2,10 @@
 // nodes all point at it.
 import { mnemonicToSeedSync } from '@scure/bip39'
 import type { FastifyInstance } from 'fastify'
-import { Account, type AccountOptions } from '../src/account/Account'
+import { Account, detailsKeyOf, type AccountOptions } from '../src/account/Account'
+import { NODE_URL_KEYS } from '../src/account/apiNodes'
 import { loadWalletClass, type WalletClass } from '../src/account/loadWalletClass'
 import { VhWallet } from '../src/wallet-base/index'
-import { detailsKeyOf } from '../src/account/Account'
 import { fromHex, toHex } from '../src/wallet-base/bytes'
 import { stableStringify } from '../src/wallet-base/json'
 import { deriveId } from '../src/account/proof'
@@ -13,31 +13,6 @@ import { textCipher } from '../src/account/textCipher'
 import { catalogueFixture } from './fixtures/cryptos'
 import type { LocalStorageLike } from '../src/account/ClientStorage'
 import { createServer, type ServerOptions } from './server'
-
-/** The platforms whose node base URL the test account points at the stand-in. */
-export const NODE_PLATFORMS = [
-  'bitcoin',
-  'bitcoin-cash',
-  'dash',
-  'dogecoin',
-  'litecoin',
-  'ethereum',
-  'ethereum-classic',
-  'binance-smart-chain',
-  'polygon',
-  'avalanche-c-chain',
-  'arbitrum',
-  'optimism',
-  'fantom',
-  'ripple',
-  'stellar',
-  'monero',
-  'eos',
-  'solana',
-  'tron',
-  'cardano',
-  'toncoin',
-] as const
 
 /** The web view's local storage, in memory. */
 export class MemoryStorage implements LocalStorageLike {
@@ -86,7 +61,8 @@ export async function startDevServer(
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }
   const origin = `http://127.0.0.1:${port}`
-  const apiNodes = Object.fromEntries(NODE_PLATFORMS.map((p) => [p, `${origin}/node/${p}/`]))
+  // Every platform of the build's node table points at the stand-in.
+  const apiNodes = Object.fromEntries(Object.keys(NODE_URL_KEYS).map((p) => [p, `${origin}/node/${p}/`]))
   return {
     app,
     origin,
