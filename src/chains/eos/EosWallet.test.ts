@@ -115,6 +115,12 @@ describe('EOS module surface', () => {
 })
 
 describe('EosWallet accounts', () => {
+  it('a seed that is not bytes is refused before the wallet starts initializing', async () => {
+    const { wallet } = scriptedWallet()
+    await expect(wallet.create('seed' as never)).rejects.toThrow(TypeError)
+    expect(wallet.state).toBe(VhWallet.STATE_CREATED)
+  })
+
   it('keys: the same seed gives the same public key, open keeps it, and the export pairs one key twice', async () => {
     const { wallet } = scriptedWallet()
     await wallet.create(SEED)

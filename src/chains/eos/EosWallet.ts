@@ -121,8 +121,8 @@ export class EosWallet extends VhWallet {
   // ---- Lifecycle ----
 
   override async create(walletSeed: Uint8Array): Promise<void> {
-    this.state = VhWallet.STATE_INITIALIZING
     this.typeSeed(walletSeed)
+    this.state = VhWallet.STATE_INITIALIZING
     const keys = eosKeysFromSeed(walletSeed)
     keys.privateKey.fill(0)
     keys.scalar.fill(0)
