@@ -40,7 +40,7 @@ export interface RampsOptions {
 const VENDOR_TIMEOUT = 30_000
 const VENDOR_RETRIES = 3
 
-function countryList(): { list: readonly Country[]; codes: ReadonlySet<string> } {
+function buildCountryList(): { list: readonly Country[]; codes: ReadonlySet<string> } {
   // A country with several English names lists its official name first.
   const names: Record<string, string | string[]> = english.countries
   const entries = Object.entries(names)
@@ -48,6 +48,13 @@ function countryList(): { list: readonly Country[]; codes: ReadonlySet<string> }
     .sort((a, b) => a.name.localeCompare(b.name))
   const list = Object.freeze([{ value: '', name: '–' }, ...entries].map((c) => Object.freeze(c)))
   return { list, codes: new Set(Object.keys(names)) }
+}
+
+let countryTable: ReturnType<typeof buildCountryList> | undefined
+
+/** Built on first use rather than with the account at start-up: sorting the names by locale takes a while. */
+function countryList(): ReturnType<typeof buildCountryList> {
+  return (countryTable ??= buildCountryList())
 }
 
 export class Ramps {
@@ -58,8 +65,6 @@ export class Ramps {
     apiKey: string
     retryDelay?: (n: number) => number
   }
-  readonly #countries: readonly Country[]
-  readonly #codes: ReadonlySet<string>
   #countryCode: string | undefined
 
   constructor({ request, vendorURL, apiKey, timeout, retryDelay }: Partial<RampsOptions> = {}) {
@@ -71,9 +76,6 @@ export class Ramps {
       apiKey: apiKey ?? env.MOONPAY_API_KEY,
       retryDelay,
     }
-    const { list, codes } = countryList()
-    this.#countries = list
-    this.#codes = codes
   }
 
   /** The vendor's client, made on the first lookup: the HTTP library is not needed before that. */
@@ -92,7 +94,7 @@ export class Ramps {
   )
 
   get countries(): readonly Country[] {
-    return this.#countries
+    return countryList().list
   }
 
   /** The chosen code, else the country of the network address; absent when neither is known. Never fails. */
@@ -102,7 +104,7 @@ export class Ramps {
       const vendor = await this.#vendorClient()
       const { data } = await vendor.get<{ alpha2?: unknown }>('v4/ip_address')
       const code = data?.alpha2
-      return typeof code === 'string' && this.#codes.has(code) ? code : undefined
+      return typeof code === 'string' && countryList().codes.has(code) ? code : undefined
     } catch (error) {
       // The message only: the error's config holds the request with its key.
       console.error('Country lookup failed:', error instanceof Error ? error.message : String(error))
