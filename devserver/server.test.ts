@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { deriveProofKey, proofHeaders } from '../src/account/proof'
 import { textCipher } from '../src/account/textCipher'
 import { randomBytes, toHex } from '../src/wallet-base/bytes'
+import { exchangesOf } from './routes/exchange'
 import { createServer } from './server'
 
 const HOST = 'stand-in.test'
@@ -422,23 +423,25 @@ describe('chain node stand-ins and the built app', () => {
     await app.close()
   })
 
-  describe('the real node stand-ins', () => {
+  describe('the real node stand-ins and the exchange provider', () => {
     const app = createServer()
     afterAll(() => app.close())
 
     it.each([
-      ['POST', 'bitcoin', '__test/fund'],
-      ['POST', 'ethereum', '__test/fund'],
-      ['POST', 'ripple', '__test/fund'],
-      ['POST', 'stellar', '__test/fund'],
-      ['POST', 'solana', '__test/fund'],
-      ['POST', 'toncoin', '__test/fund'],
-      ['POST', 'tron', '__test/fund'],
-      ['POST', 'cardano', '__test/mine'],
-      ['POST', 'monero', '__test/mine'],
-      ['POST', 'eos', '__test/account'],
-    ] as const)('close the %s test hook of %s to other addresses', async (method, platform, path) => {
-      const url = `/node/${platform}/${path}`
+      ['POST', '/node/bitcoin/__test/fund'],
+      ['POST', '/node/ethereum/__test/fund'],
+      ['POST', '/node/ripple/__test/fund'],
+      ['POST', '/node/stellar/__test/fund'],
+      ['POST', '/node/solana/__test/fund'],
+      ['POST', '/node/toncoin/__test/fund'],
+      ['POST', '/node/tron/__test/fund'],
+      ['POST', '/node/cardano/__test/mine'],
+      ['POST', '/node/monero/__test/mine'],
+      ['POST', '/node/eos/__test/account'],
+      ['POST', '/__test/changelly/e1'],
+    ] as const)('close the test hook %s %s to other addresses', async (method, url) => {
+      await app.ready()
+      exchangesOf(app.devserver.state).e1 ??= { id: 'e1', owner: 'w', status: 'waiting' } as never
       const remote = await app.inject({ method, url, remoteAddress: '10.1.2.3' })
       expect([remote.statusCode, remote.json()]).toEqual([404, { error: 'NotFound' }])
       // From this machine the hook is there: it answers, if only to refuse the empty body.

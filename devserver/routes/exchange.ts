@@ -9,6 +9,7 @@ import type { ServerState } from '../state'
 import { bodyRecord, byDevice, fail, queryText } from './auth'
 import { depositAddress, validatePayout } from './addresses'
 import { standInPage } from './pages'
+import { loopbackOnly } from '../loopback'
 
 /** Smallest and largest exchange, in US dollars. */
 export const MIN_USD = 10
@@ -203,10 +204,7 @@ export default async function exchangeRoutes(
 
   if (opts.testHooks) {
     // Moves an exchange on as the provider would: `{status, amountFrom, amountTo, payoutHash, ...}`.
-    app.post('/__test/changelly/:id', async (request, reply) => {
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.socket.remoteAddress ?? '')) {
-        return reply.code(404).send({ error: 'NotFound' })
-      }
+    app.post('/__test/changelly/:id', { onRequest: loopbackOnly }, async (request, reply) => {
       const all = exchangesOf(devserver.state)
       const id = (request.params as { id: string }).id
       // An own record only: "__proto__" would otherwise reach the prototype of every object.
