@@ -8,8 +8,10 @@ import {
   byDevice,
   byWallet,
   deviceOf,
+  entryOf,
   fail,
   proofOf,
+  queryText,
   walletOf,
   type ProofSource,
 } from './routes/auth'
@@ -203,22 +205,20 @@ export function appServer(ctx: AppServerContext) {
 
     app.get('/vhfee', async (request) => {
       byDevice(ctx, request)
-      const crypto = (request.query as { crypto?: string }).crypto ?? ''
-      return ctx.state.config.vhfee[crypto] ?? {}
+      return entryOf(ctx.state.config.vhfee, queryText(request, 'crypto')) ?? {}
     })
 
     app.get('/fees', async (request) => {
       byDevice(ctx, request)
-      const crypto = (request.query as { crypto?: string }).crypto ?? ''
-      const fees = ctx.state.config.fees[crypto]
+      const fees = entryOf(ctx.state.config.fees, queryText(request, 'crypto'))
       if (!fees) fail(400, 'UnknownCrypto')
       return fees
     })
 
     app.get('/domain/address', async (request) => {
       byDevice(ctx, request)
-      const { crypto = '', domain = '' } = request.query as { crypto?: string; domain?: string }
-      const address = ctx.state.config.domains[crypto]?.[domain.toLowerCase()]
+      const domains = entryOf(ctx.state.config.domains, queryText(request, 'crypto')) ?? {}
+      const address = entryOf(domains, queryText(request, 'domain')?.toLowerCase())
       if (!address) fail(400, 'UnknownDomain')
       return { address }
     })

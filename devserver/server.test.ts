@@ -143,6 +143,20 @@ describe('app server', () => {
       headers: { 'x-ambrel-device': device.id },
     })
 
+  it.each([
+    ['/api/v4/fees?crypto=dash%40dash', 200, [{ name: 'default', value: 2 }]],
+    ['/api/v4/fees?crypto=constructor', 400, { error: 'UnknownCrypto' }],
+    ['/api/v4/fees?crypto=dash%40dash&crypto=dash%40dash', 400, { error: 'UnknownCrypto' }],
+    ['/api/v4/vhfee?crypto=toString', 200, {}],
+    ['/api/v4/vhfee?crypto=__proto__', 200, {}],
+    ['/api/v4/domain/address?crypto=constructor&domain=name', 400, { error: 'UnknownDomain' }],
+    ['/api/v4/domain/address?crypto=a&domain=b&domain=c', 400, { error: 'UnknownDomain' }],
+  ])('looks up %s among its own settings only', async (url, status, answer) => {
+    const r = await call(app, { url, key: device })
+    expect(r.statusCode).toBe(status)
+    expect(r.json()).toMatchObject(answer)
+  })
+
   it('registers a device and refuses it twice', async () => {
     expect(tokens.deviceToken).toMatch(/^[0-9a-f]{64}$/)
     const again = await call(app, {

@@ -79,6 +79,11 @@ export function queryText(request: FastifyRequest, name: string): string | undef
   return typeof value === 'string' ? value : undefined
 }
 
+/** A table's entry under a key the caller chose: its own entries only, never what its prototype holds. */
+export function entryOf<T>(table: Record<string, T>, key: string | undefined): T | undefined {
+  return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined
+}
+
 export function bodyRecord(request: FastifyRequest): Record<string, unknown> {
   const b = request.body
   if (b === null || typeof b !== 'object' || Array.isArray(b)) fail(400, 'BadRequest', 'JSON object expected')

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Crypto } from '../../src/account/Crypto'
 import { usdPrice } from '../priceService'
 import type { ServerState } from '../state'
-import { bodyRecord, byDevice, fail, queryText } from './auth'
+import { bodyRecord, byDevice, entryOf, fail, queryText } from './auth'
 import { depositAddress, validatePayout } from './addresses'
 import { standInPage } from './pages'
 import { loopbackOnly } from '../loopback'
@@ -180,7 +180,7 @@ export default async function exchangeRoutes(
     if (ids.length > 50) fail(400, 'BadRequest', 'At most 50 exchanges per request')
     const all = exchangesOf(devserver.state)
     return ids.flatMap((id) => {
-      const record = Object.hasOwn(all, id) ? all[id] : undefined
+      const record = entryOf(all, id)
       return record && record.owner === walletId ? [publicRecord(record)] : []
     })
   })
@@ -189,7 +189,7 @@ export default async function exchangeRoutes(
   app.get('/changelly/track/:id', async (request, reply) => {
     const all = exchangesOf(devserver.state)
     const id = (request.params as { id: string }).id
-    const record = Object.hasOwn(all, id) ? all[id] : undefined
+    const record = entryOf(all, id)
     if (!record) return reply.code(404).type('text/html').send(standInPage('Exchange not found', []))
     return reply.type('text/html').send(
       standInPage('Exchange ' + record.id, [
@@ -208,7 +208,7 @@ export default async function exchangeRoutes(
       const all = exchangesOf(devserver.state)
       const id = (request.params as { id: string }).id
       // An own record only: "__proto__" would otherwise reach the prototype of every object.
-      const record = Object.hasOwn(all, id) ? all[id] : undefined
+      const record = entryOf(all, id)
       if (!record) return reply.code(404).send({ error: 'NotFound' })
       const { owner: _o, id: _i, ...changes } = bodyRecord(request)
       Object.assign(record, changes)
