@@ -2,8 +2,8 @@
 // points are the same on every call for the same crypto, currency and period.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { ProofSource } from './routes/auth'
 import type { ServerState } from './state'
-import { type NonceCache, readProof } from './proof'
 
 /** US dollar prices by price id; others get a price drawn from their id. */
 const USD_PRICES: Record<string, number> = {
@@ -99,7 +99,7 @@ export function usdPrice(state: ServerState, priceId: string): number {
   return state.config.prices[priceId] ?? USD_PRICES[priceId] ?? round(0.01 + unit('price:' + priceId) * 50)
 }
 
-export function priceService(ctx: { state: ServerState; nonces: NonceCache; now(): number }) {
+export function priceService(ctx: ProofSource & { now(): number }) {
   function priceIdOf(cryptoId: string): string | undefined {
     return ctx.state.catalogue.find((c) => c._id === cryptoId)?.coingecko?.id
   }
@@ -107,7 +107,7 @@ export function priceService(ctx: { state: ServerState; nonces: NonceCache; now(
   return async function routes(app: FastifyInstance): Promise<void> {
     // A proof is not needed here, but one that is sent must hold.
     app.addHook('preHandler', async (request) => {
-      readProof(request, ctx.nonces, ctx.now())
+      ctx.proofOf(request)
     })
 
     app.get('/api/v1/prices', async (request, reply) => {

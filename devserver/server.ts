@@ -148,7 +148,6 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     get state() {
       return state
     },
-    nonces,
     now,
     proofOf: handle.proofOf,
     maxPinFailures: options.maxPinFailures ?? 5,
