@@ -1,7 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { buildSettings } from './build-settings'
-import { chunkFileName, chunkReportPlugin, cspPlugin, manifestPlugin } from './scripts/build-plugins'
+import {
+  chunkFileName,
+  chunkReportPlugin,
+  cspPlugin,
+  manifestPlugin,
+  testSupportGuardPlugin,
+} from './scripts/build-plugins'
 
 // What the unlock screen may cost before it paints: the start-up JavaScript, gzipped.
 const STARTUP_BUDGET_GZIP = 100 * 1024
@@ -9,7 +15,13 @@ const STARTUP_BUDGET_GZIP = 100 * 1024
 export default defineConfig(({ mode }) => {
   const env = buildSettings(mode === 'test' ? 'test' : mode)
   return {
-    plugins: [vue(), cspPlugin(env), manifestPlugin(env), chunkReportPlugin(STARTUP_BUDGET_GZIP)],
+    plugins: [
+      vue(),
+      cspPlugin(env),
+      manifestPlugin(env),
+      chunkReportPlugin(STARTUP_BUDGET_GZIP),
+      testSupportGuardPlugin(),
+    ],
     resolve: {
       // Messages are compiled by our own placeholder filler: the runtime build leaves vue-i18n's compiler out.
       alias: [{ find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' }],
@@ -42,7 +54,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     test: {
-      include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       testTimeout: 30_000,
       hookTimeout: 60_000,

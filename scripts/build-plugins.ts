@@ -1,5 +1,7 @@
-// Build-time plugins of the web app: the page's content-security policy and the chunk-size report.
+// Build-time plugins of the web app: the page's content-security policy, the chunk-size report and the guard that
+// keeps test support out of the build.
 import { createHash } from 'node:crypto'
+import { relative, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -221,4 +223,42 @@ export function chunkReportPlugin(budgetGzip: number): Plugin {
 export function chunkFileName(chunk: { facadeModuleId?: string | null }): string {
   const match = /[/\\]src[/\\]i18n[/\\]([a-z]+(?:-[a-z]+)?)\.ts$/.exec(chunk.facadeModuleId ?? '')
   return match ? `assets/i18n/${match[1]}-[hash:8].js` : 'assets/[name]-[hash].js'
+}
+
+/**
+ * Whether a module (its path relative to the project) serves tests only: the stand-in services, a `testing/`
+ * folder, a test or benchmark, the fake native bridge.
+ */
+export function isTestSupport(path: string): boolean {
+  const file = path.split('?')[0]!.split(sep).join('/')
+  return (
+    file.startsWith('devserver/') ||
+    /^src\/(.+\/)?testing\//.test(file) ||
+    /^src\/.+\.(test|bench)\.ts$/.test(file) ||
+    file === 'src/platform/native/fake.ts'
+  )
+}
+
+/** Fails the build when a module that serves tests only has reached a chunk. */
+export function testSupportGuardPlugin(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'ambrel-test-support-guard',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    generateBundle(_options, bundle) {
+      const found: string[] = []
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue
+        for (const id of output.moduleIds) {
+          if (id.startsWith('\0')) continue
+          const path = relative(root, id)
+          if (isTestSupport(path)) found.push(`${path} (in ${output.fileName})`)
+        }
+      }
+      if (found.length) this.error(`test support reached the build: ${found.join(', ')}`)
+    },
+  }
 }

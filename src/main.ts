@@ -1,5 +1,6 @@
-// Entry point of the app.
+// Entry point of the app: the shell, started with the screens that sit above it.
 import './app/styles.css'
 import { startApp } from './app/startApp'
+import { loadWalletConnect, screens } from './screens/index'
 
-startApp().catch((error) => console.error(error))
+startApp(screens, loadWalletConnect).catch((error) => console.error(error))

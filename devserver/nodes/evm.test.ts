@@ -4,7 +4,7 @@ import { createAddressFromPrivateKey } from '@ethereumjs/util'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testTokenDeployData } from '../../src/chains/evm/testToken.fixture'
+import { testTokenDeployData } from '../../src/chains/evm/testing/testToken'
 import { signTransaction, tokenTransferData } from '../../src/chains/evm/transaction'
 import evmNode, { BASE_FEE, L1_FEE, PRIORITY_FEE, platforms } from './evm'
 

@@ -18,7 +18,7 @@ import {
 } from '@ton/core'
 import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { JettonOp } from '../../src/account/jetton'
+import { JettonOp } from '../../src/chains/toncoin/jetton'
 import type { NodePluginOptions } from '../server'
 import { loopbackOnly } from '../loopback'
 

@@ -2,13 +2,13 @@
 // documents and the catalogue, keeps the wallets, and owns every service the screens use.
 import { EventEmitter } from 'eventemitter3'
 import { sha256 } from '@noble/hashes/sha2.js'
-import { env } from '../app/env'
+import { env } from '../platform/env'
 import { i18n } from '../i18n/index'
 import { AddressError, VhWallet } from '../wallet-base'
 import { fromHex, hmacSha256, isBytes, randomBytes, toHex, utf8 } from '../wallet-base/bytes'
 import { AccountSettings } from './AccountSettings'
 import { Biometry, type PlatformAuthenticator } from './Biometry'
-import type { BiometricsPlugin } from '../app/native/biometrics'
+import type { BiometricsPlugin } from '../platform/native/biometrics'
 import { ClientStorage, type LocalStorageLike } from './ClientStorage'
 import { EVM_PLATFORMS, type Crypto } from './Crypto'
 import { CryptoDB } from './CryptoDB'
@@ -72,9 +72,10 @@ export function gravatarHash(email: string): string {
   return toHex(sha256(utf8(email.trim().toLowerCase())))
 }
 
-const walletConnectModules = import.meta.glob<Record<string, unknown>>(
-  '../screens/walletconnect/WalletConnect.ts',
-)
+/** The WalletConnect bridge as the account makes it: constructed with the account, started by `init`. */
+export interface WalletConnectModule {
+  WalletConnect: new (options: { account: Account }) => { init(): Promise<unknown> }
+}
 
 export interface AccountOptions {
   siteURL: string
@@ -96,6 +97,11 @@ export interface AccountOptions {
   platformAuthenticator?: PlatformAuthenticator
   /** The interface's translation of a message key (the biometric prompt's "Cancel"). */
   translate?: (key: string) => string
+  /**
+   * Loads the module of the WalletConnect bridge on the first `walletConnect()`. The bridge sits with its
+   * screens, above the account: the shell hands its loader down, the account never imports it.
+   */
+  loadWalletConnect?: () => Promise<WalletConnectModule>
 }
 
 type Details = DetailsStorage
@@ -135,6 +141,7 @@ export class Account extends EventEmitter {
   #cryptos: Crypto[] = []
   #documents: Promise<Record<string, CryptoStorage>> = Promise.resolve({})
   #user: UserRecord = {}
+  readonly #loadWalletConnect: (() => Promise<WalletConnectModule>) | undefined
   #walletConnect: Promise<unknown> | undefined
 
   constructor(options: AccountOptions) {
@@ -154,6 +161,7 @@ export class Account extends EventEmitter {
     this.#loadWalletClass =
       options.loadWalletClass ??
       ((platform) => loadWalletClassLoader().then((m) => m.loadWalletClass(platform)))
+    this.#loadWalletConnect = options.loadWalletConnect
 
     const request = this.request
     this.#settings = new AccountSettings({ request })
@@ -558,11 +566,9 @@ export class Account extends EventEmitter {
   /** One bridge per account object; a failed start stays failed until a new account is made. */
   walletConnect(): Promise<unknown> {
     this.#walletConnect ??= (async () => {
-      const load = walletConnectModules['../screens/walletconnect/WalletConnect.ts']
+      const load = this.#loadWalletConnect
       if (!load) throw new Error('WalletConnect is not part of this build')
-      const { WalletConnect } = (await load()) as {
-        WalletConnect: new (options: { account: Account }) => { init(): Promise<unknown> }
-      }
+      const { WalletConnect } = await load()
       return new WalletConnect({ account: this }).init()
     })()
     return this.#walletConnect

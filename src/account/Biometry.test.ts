@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MemoryStorage } from '../../devserver/testing'
-import { createFakeBiometrics, type FakeBiometricsOptions } from '../app/native/biometrics'
+import { createFakeBiometrics, type FakeBiometricsOptions } from '../platform/native/biometrics'
 import { Biometry, BiometryType } from './Biometry'
 import { ClientStorage } from './ClientStorage'
-import { fakeRequest, fail } from './testRequest'
+import { fakeRequest, fail } from './testing/fakeRequest'
 
 function setup(options: FakeBiometricsOptions, handler: Parameters<typeof fakeRequest>[0] = () => ({})) {
   const clientStorage = new ClientStorage({ localStorage: new MemoryStorage() })

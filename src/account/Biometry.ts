@@ -1,7 +1,7 @@
 // Biometric unlock: on the phone the PIN waits in the device's biometric-protected store; on the web and
 // desktop builds the platform authenticator trades an assertion for a token.
-import { getBiometrics, type BiometricsPlugin } from '../app/native/biometrics'
-import { platformAuthenticator } from '../app/native/webauthn'
+import { getBiometrics, type BiometricsPlugin } from '../platform/native/biometrics'
+import { platformAuthenticator } from '../platform/native/webauthn'
 import type { ClientStorage } from './ClientStorage'
 import type { RequestFunction } from './RequestClient'
 

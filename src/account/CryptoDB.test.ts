@@ -3,7 +3,7 @@ import { catalogueFixture } from '../../devserver/fixtures/cryptos'
 import type { Crypto } from './Crypto'
 import { CryptoDB } from './CryptoDB'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'
-import { fakeRequest } from './testRequest'
+import { fakeRequest } from './testing/fakeRequest'
 
 async function loaded(list: Crypto[] = catalogueFixture()) {
   const fake = fakeRequest(() => list)

@@ -25,7 +25,7 @@ import {
 } from './ExchangeService'
 import { ExchangeStorage } from './ExchangeStorage'
 import type { RequestFunction } from './RequestClient'
-import { startTestbed, type Testbed } from './serviceTestbed'
+import { startTestbed, type Testbed } from './testing/serviceTestbed'
 import { textCipher } from './textCipher'
 import { toHex } from '../wallet-base/bytes'
 

@@ -327,7 +327,8 @@ export class ExchangeService {
   async exchangifyTransactions<T extends Transaction>(transactions: T[], crypto: Crypto): Promise<T[]> {
     // The TON address library is loaded only for toncoin histories: it is large and nothing else needs it.
     // Looked up once per list, not once per record.
-    const sameTonAddress = crypto._id === TONCOIN ? (await import('./jetton')).isSameTonAddress : undefined
+    const sameTonAddress =
+      crypto._id === TONCOIN ? (await import('../chains/toncoin/jetton')).isSameTonAddress : undefined
     const records = this.#exchanges ?? []
     return transactions.map((transaction) => {
       const record = records.find((r) => this.#matches(r, transaction, crypto, sameTonAddress))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { eventBus, type HardwareKeyPrompt } from '../app/eventBus'
-import { createFakeWebAuthn } from '../app/native/webauthn'
+import { eventBus, type HardwareKeyPrompt } from '../platform/eventBus'
+import { createFakeWebAuthn } from '../platform/native/webauthn'
 import { HardwareKeys } from './HardwareKeys'
 import { closeWindowExtra } from './links'
 import { RequestError, type RequestFunction, type RequestOptions } from './RequestClient'

@@ -1,9 +1,9 @@
 // FIDO hardware security keys that guard the wallet token: listing, registering and removing keys, and
 // trading an assertion of one for the wallet token. The phone build runs the ceremony on the site's FIDO page in
 // the system browser; the web and desktop builds run it in the web view through WebAuthn.
-import { env, type Env } from '../app/env'
-import { eventBus, type HardwareKeyPrompt } from '../app/eventBus'
-import { getWebAuthn, type WebAuthnClient } from '../app/native/webauthn'
+import { env, type Env } from '../platform/env'
+import { eventBus, type HardwareKeyPrompt } from '../platform/eventBus'
+import { getWebAuthn, type WebAuthnClient } from '../platform/native/webauthn'
 import { randomBytes, toHex } from '../wallet-base/bytes'
 import { openSystemWindow } from './links'
 import type { RequestFunction } from './RequestClient'

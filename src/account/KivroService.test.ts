@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { kivroEntries, KIVRO_TTL_MS } from '../../devserver/routes/kivro'
-import { hooks } from '../app/hooks'
-import { createFakeGeolocation, type FakeGeolocation } from '../app/native/geolocation'
+import { hooks } from '../platform/hooks'
+import { createFakeGeolocation, type FakeGeolocation } from '../platform/native/geolocation'
 import { GeolocationError, GeolocationNotSupported, KivroService } from './KivroService'
 import type { RequestFunction } from './RequestClient'
-import { startTestbed, type Testbed, type TestUser } from './serviceTestbed'
+import { startTestbed, type Testbed, type TestUser } from './testing/serviceTestbed'
 
 // Two users a few metres apart in Ljubljana, a third across town, a fourth in Vienna.
 const HERE = { latitude: 46.0511, longitude: 14.5051 }

@@ -1,7 +1,7 @@
 // Nearby users: publishes the user's name, avatar and a receiving address with the device's position, and finds
 // the users published around the device's own position.
-import { getGeolocation, type Coordinates, type GeolocationPlugin } from '../app/native/geolocation'
-import { hooks } from '../app/hooks'
+import { getGeolocation, type Coordinates, type GeolocationPlugin } from '../platform/native/geolocation'
+import { hooks } from '../platform/hooks'
 import { i18n } from '../i18n/index'
 import type { RequestFunction } from './RequestClient'
 

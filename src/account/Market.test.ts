@@ -3,7 +3,7 @@ import type { Crypto } from './Crypto'
 import { CryptoDB } from './CryptoDB'
 import { FIAT_CURRENCIES, Market } from './Market'
 import type { RequestOptions } from './RequestClient'
-import { fail, fakeRequest } from './testRequest'
+import { fail, fakeRequest } from './testing/fakeRequest'
 
 const PRICE_URL = 'http://prices.test/'
 

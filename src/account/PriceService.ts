@@ -1,5 +1,5 @@
 // The price service client: every answer kept for a minute, one request in flight per question.
-import { env } from '../app/env'
+import { env } from '../platform/env'
 import type { RequestFunction, RequestOptions } from './RequestClient'
 
 export const CHART_PERIOD_DAYS: Readonly<Record<string, number>> = Object.freeze({

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { setVendorCountry } from '../../devserver/routes/moonpay'
 import type { RequestFunction } from './RequestClient'
 import { Ramps } from './Ramps'
-import { startTestbed, type Testbed } from './serviceTestbed'
+import { startTestbed, type Testbed } from './testing/serviceTestbed'
 
 const BTC_WALLET = {
   crypto: { _id: 'bitcoin@bitcoin' },

@@ -3,7 +3,7 @@
 import type { AxiosInstance } from 'axios'
 // The English names alone: the package's lookup tables of other code kinds are not needed here.
 import english from 'i18n-iso-countries/langs/en.json'
-import { env } from '../app/env'
+import { env } from '../platform/env'
 import type { Crypto } from './Crypto'
 import { importOnce, loadHttpLibrary } from './deferredModules'
 import type { RequestFunction } from './RequestClient'

@@ -2,7 +2,7 @@
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import axiosRetry, { exponentialDelay } from 'axios-retry'
 import { isBytes } from '../wallet-base/bytes'
-import { env } from '../app/env'
+import { env } from '../platform/env'
 import { PROOF_HEADERS, deriveProofKey, proofHeaders, type ProofKey } from './proof'
 
 /** What the shell hands the account as its release: it travels as a header, so the server can tell builds apart. */

@@ -8,7 +8,7 @@ import { DetailsStorage } from './DetailsStorage'
 import { ExchangeStorage } from './ExchangeStorage'
 import type { RequestOptions } from './RequestClient'
 import { ServerStorage } from './ServerStorage'
-import { fail, fakeRequest } from './testRequest'
+import { fail, fakeRequest } from './testing/fakeRequest'
 import { textCipher } from './textCipher'
 
 const key = randomBytes(32)

@@ -1,5 +1,5 @@
 // The node base URL of each platform: the build's table, and the fallback for a platform outside it.
-import { env, type Env } from '../app/env'
+import { env, type Env } from '../platform/env'
 
 /** Platform -> build-setting key of its node base URL, in the order of the node table. */
 export const NODE_URL_KEYS: Readonly<Record<string, keyof Env>> = Object.freeze({

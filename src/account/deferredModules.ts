@@ -1,6 +1,6 @@
 // Modules the first screen does not need: each is imported on its first use, once, and fetched ahead as soon as
 // the first screen has painted, so that the first call after it does not wait for the network either.
-import { loadWebAuthnLibrary } from '../app/native/webauthn'
+import { loadWebAuthnLibrary } from '../platform/native/webauthn'
 import type { textCipher } from './textCipher'
 
 type TextCipher = typeof textCipher

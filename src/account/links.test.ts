@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const settings = vi.hoisted(() => ({ ZENDESK_URL: 'https://support.example.org/', VERSION: '6.5.2' }))
-vi.mock('../app/env', () => ({ env: settings }))
+vi.mock('../platform/env', () => ({ env: settings }))
 
-import { hooks } from '../app/hooks'
+import { hooks } from '../platform/hooks'
 import { $safeOpen, closeWindowExtra, openSystemWindow } from './links'
 
 let open: ReturnType<typeof vi.fn>

@@ -1,8 +1,8 @@
 // Links and system windows. Links leave the app through the page's window opener, which the phone's
 // start-up points at the system browser or the in-app browser view; a system window's answer comes back
 // through the app's URL scheme and `closeWindowExtra`.
-import { env } from '../app/env'
-import { hooks } from '../app/hooks'
+import { env } from '../platform/env'
+import { hooks } from '../platform/hooks'
 
 /** The support site; the support desk reads the app version from the ticket field of its links. */
 export const SUPPORT_SITE_URL = env.ZENDESK_URL

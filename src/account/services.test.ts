@@ -1,7 +1,7 @@
 // The exchange, nearby-users, hardware-key and ramp services as the account builds them, against the stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestAccount, startDevServer, testWalletSeed, type DevServer } from '../../devserver/testing'
-import { setGeolocation, createFakeGeolocation } from '../app/native/geolocation'
+import { setGeolocation, createFakeGeolocation } from '../platform/native/geolocation'
 import { Amount } from '../wallet-base/index'
 import type { Account } from './Account'
 import { ExchangeService } from './ExchangeService'

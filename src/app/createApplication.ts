@@ -4,7 +4,7 @@ import { $safeOpen } from '../account/links'
 import { defineGlobalProperty } from '../account/objectUtils'
 import { i18n } from '../i18n/index'
 import { fiatDecimals } from '../wallet-base/index'
-import { env } from './env'
+import { env } from '../platform/env'
 import type { FiatFormatter } from './globalProperties'
 
 /** `$c`: a fiat amount in the current currency, with as many fraction digits as the value has (at least 2). */

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import deviceReady, { openedUrlPath } from './deviceReady'
-import { hooks } from './hooks'
-import { createFakeBridge, type FakeBridge } from './native/fake'
+import { hooks } from '../platform/hooks'
+import { createFakeBridge, type FakeBridge } from '../platform/native/fake'
 
 const names = (bridge: FakeBridge) => bridge.calls.map((call) => call[0])
 

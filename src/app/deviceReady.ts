@@ -1,8 +1,8 @@
 // The native start-up: waits for the bridge and installs the phone integrations before the app object exists.
-import { env } from './env'
-import { Haptics } from './haptics'
-import { hooks, type PermissionDenied } from './hooks'
-import { getBridge, type NativeBridge } from './native'
+import { env } from '../platform/env'
+import { Haptics } from '../platform/haptics'
+import { hooks, type PermissionDenied } from '../platform/hooks'
+import { getBridge, type NativeBridge } from '../platform/native'
 
 const APP_SCHEME = 'vornhal://'
 const DIALOG_TITLE = 'Ambrel'

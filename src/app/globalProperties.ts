@@ -1,5 +1,5 @@
 // The global properties the shell publishes to every component, for the type checker.
-import type { Env } from './env'
+import type { Env } from '../platform/env'
 import type { PortfolioEntry, ShellAccount, ShellWallet } from './shellTypes'
 
 export type FiatFormatter = (value: unknown, format?: string, options?: Record<string, unknown>) => string

@@ -1,10 +1,10 @@
 // Binds the account to the screens: publishes it with the user's settings and the wallet list, keeps them current,
 // and replaces the whole account after a log-out.
 import { markRaw, ref, shallowRef, type App } from 'vue'
-import { Account } from '../account/Account'
+import { Account, type WalletConnectModule } from '../account/Account'
 import { defineGlobalProperty } from '../account/objectUtils'
 import { loadLanguage } from '../i18n/index'
-import { env } from './env'
+import { env } from '../platform/env'
 import { buildPortfolio } from './portfolio'
 import type { PortfolioEntry, ShellAccount } from './shellTypes'
 
@@ -19,12 +19,16 @@ const RELEASE = `${env.NAME}@${env.VERSION}`
 
 export type AccountFactory = () => ShellAccount
 
-const createAccount: AccountFactory = () =>
-  new Account({
-    siteURL: SITE_URL,
-    localStorage: window.localStorage,
-    release: RELEASE,
-  }) as unknown as ShellAccount
+/** The page's account; the WalletConnect bridge comes from the screens above the shell, where the build has it. */
+export const pageAccountFactory =
+  (loadWalletConnect?: () => Promise<WalletConnectModule>): AccountFactory =>
+  () =>
+    new Account({
+      siteURL: SITE_URL,
+      localStorage: window.localStorage,
+      release: RELEASE,
+      loadWalletConnect,
+    }) as unknown as ShellAccount
 
 function systemInfo(account: ShellAccount): { preferredCurrency?: string; language?: string } {
   return (account.details?.get('systemInfo') as { preferredCurrency?: string; language?: string }) ?? {}
@@ -32,7 +36,7 @@ function systemInfo(account: ShellAccount): { preferredCurrency?: string; langua
 
 export async function installAccount(
   { app, router }: InstallTarget,
-  factory: AccountFactory = createAccount,
+  factory: AccountFactory,
 ): Promise<ShellAccount> {
   // Services keep private fields: a deep reactive proxy would break them.
   const account = markRaw(factory())

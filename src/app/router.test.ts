@@ -4,7 +4,8 @@ import { createApp } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import type { Crypto } from '../account/Crypto'
 import { Amount, VhWallet } from '../wallet-base/index'
-import { hooks } from './hooks'
+import { hooks } from '../platform/hooks'
+import { screens } from '../screens/index'
 import { createShellRouter, routerInstalled, type ShellRouter } from './router'
 import type { ShellAccount, ShellWallet } from './shellTypes'
 
@@ -45,7 +46,7 @@ let app: ReturnType<typeof createApp>
 
 beforeEach(async () => {
   state = { created: true, locked: false, wallets: ['bitcoin@bitcoin', 'xrp@ripple', 'monero@monero'] }
-  router = createShellRouter(createMemoryHistory())
+  router = createShellRouter(screens, createMemoryHistory())
   app = createApp({ render: () => null })
   router.$app = app
   router.$account = fakeAccount(state)
@@ -209,13 +210,13 @@ describe('up', () => {
 describe('navigateHandler', () => {
   it('holds the links that come before start-up has finished, then follows them with force', async () => {
     expect(hooks.navigateHandler).toBeTypeOf('function')
-    // The page's own router is the module's; this only checks that nothing is lost before it is installed.
+    // The page's own router is made by start-up; this only checks that nothing is lost before it is installed.
     const push = vi.fn().mockResolvedValue(undefined)
-    const { router: pageRouter } = await import('./router')
+    const pageRouter = createShellRouter(screens, createMemoryHistory())
     pageRouter.push = push
     hooks.navigateHandler!('/bip21/x')
     expect(push).not.toHaveBeenCalled()
-    routerInstalled()
+    routerInstalled(pageRouter)
     expect(push).toHaveBeenCalledWith({ path: '/bip21/x', force: true })
     hooks.navigateHandler!('/bip21/y')
     expect(push).toHaveBeenLastCalledWith({ path: '/bip21/y', force: true })

@@ -1,5 +1,6 @@
 // The route table, the guards that keep the wallet screens behind an existing, unlocked account, and the
-// payment-link redirect.
+// payment-link redirect. The screens of one crypto and the settings sit above the shell and import it: their
+// routes come in from the entry point, and the table places them.
 import type { App } from 'vue'
 import {
   createRouter,
@@ -9,9 +10,10 @@ import {
   type RouteLocationRaw,
   type Router,
   type RouteRecordRaw,
+  type RouteRecordSingleView,
 } from 'vue-router'
 import { EXTRA_ID_CRYPTOS } from '../account/extraIdCryptos'
-import { hooks } from './hooks'
+import { hooks } from '../platform/hooks'
 import { PAYMENT_URI_SCHEMES, parsePaymentUri } from './paymentUri'
 import type { ShellAccount } from './shellTypes'
 import UnlockView from './unlock/UnlockView.vue'
@@ -54,105 +56,33 @@ export function paymentLinkTarget(data: string): RouteLocationRaw {
   return { name: 'home', force: true }
 }
 
-export const routes: RouteRecordRaw[] = [
+/** The routes of the screens above the shell. */
+export interface ScreenRoutes {
+  /** Under "/settings". */
+  readonly settings: RouteRecordRaw[]
+  /** The add-crypto screen's component. */
+  readonly add: RouteRecordSingleView['component']
+  /** Under "/:cryptoId", the screens of one crypto. */
+  readonly crypto: RouteRecordRaw[]
+}
+
+export const shellRoutes = (screens: ScreenRoutes): RouteRecordRaw[] => [
   {
     path: '/',
     component: () => import('./layout/AppLayout.vue'),
     meta: { requiresAuth: true },
     children: [
       { path: '', name: 'home', component: () => import('./layout/HomeView.vue') },
-      {
-        path: 'settings',
-        children: [
-          { path: '', name: 'settings', component: () => import('../screens/settings/SettingsView.vue') },
-          {
-            path: 'account',
-            name: 'settings.account',
-            component: () => import('../screens/settings/SettingsAccountView.vue'),
-          },
-          {
-            path: 'hardware',
-            name: 'settings.hardware',
-            component: () => import('../screens/settings/SettingsHardwareView.vue'),
-          },
-          {
-            path: 'pin',
-            name: 'settings.pin',
-            component: () => import('../screens/settings/SettingsPinView.vue'),
-          },
-          {
-            path: 'walletconnect',
-            name: 'settings.walletconnect',
-            component: () => import('../screens/walletconnect/WalletConnectView.vue'),
-          },
-        ],
-      },
+      { path: 'settings', children: screens.settings },
       {
         path: `add/:cryptoId${CRYPTO_ID}?`,
         name: 'crypto.add',
-        component: () => import('../screens/add/CryptoAddView.vue'),
+        component: screens.add,
       },
       {
         path: `:cryptoId${CRYPTO_ID}`,
         meta: { crypto: true },
-        children: [
-          { path: '', name: 'crypto', component: () => import('../screens/home/CryptoIndexView.vue') },
-          {
-            path: 'buy',
-            name: 'crypto.buy',
-            component: () => import('../screens/buy-sell/CryptoViewBuy.vue'),
-          },
-          {
-            path: 'sell',
-            name: 'crypto.sell',
-            component: () => import('../screens/buy-sell/CryptoViewSell.vue'),
-          },
-          {
-            path: 'info',
-            name: 'crypto.info',
-            component: () => import('../screens/buy-sell/CryptoViewInfo.vue'),
-          },
-          {
-            path: 'derivation',
-            name: 'crypto.derivation',
-            component: () => import('../screens/derivation/CryptoDerivationView.vue'),
-          },
-          {
-            path: 'export',
-            name: 'crypto.export',
-            component: () => import('../screens/export/CryptoExportView.vue'),
-          },
-          {
-            path: 'history',
-            name: 'crypto.history',
-            component: () => import('../screens/history/CryptoHistoryView.vue'),
-          },
-          {
-            path: 'receive',
-            name: 'crypto.receive',
-            component: () => import('../screens/receive/CryptoReceiveView.vue'),
-          },
-          {
-            path: 'send',
-            name: 'crypto.send',
-            component: () => import('../screens/send/CryptoSendView.vue'),
-          },
-          {
-            path: 'exchange',
-            name: 'crypto.exchange',
-            component: () => import('../screens/exchange/CryptoExchangeView.vue'),
-          },
-          {
-            path: 'import',
-            name: 'crypto.import',
-            component: () => import('../screens/import/CryptoImportView.vue'),
-          },
-          {
-            path: 'eossetup',
-            name: 'crypto.eossetup',
-            component: () => import('../screens/eos-setup/CryptoEosSetupView.vue'),
-          },
-        ],
+        children: screens.crypto,
       },
       {
         // The crypto id is optional and ignored: the link's own scheme names the coin.
@@ -175,9 +105,10 @@ function cryptoId(route: RouteLocationNormalized): string {
 }
 
 export function createShellRouter(
+  screens: ScreenRoutes,
   history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
 ): ShellRouter {
-  const router = createRouter({ history, routes }) as ShellRouter
+  const router = createRouter({ history, routes: shellRoutes(screens) }) as ShellRouter
 
   router.up = async () => {
     const path = router.currentRoute.value.path
@@ -216,23 +147,21 @@ export function createShellRouter(
   return router
 }
 
-export const router = createShellRouter()
-
 // URLs opened from outside may arrive before start-up has installed the router and the account: hold them.
-let installed = false
+let installed: ShellRouter | undefined
 const pending: string[] = []
 
-function navigate(path: string): void {
+function navigate(router: ShellRouter, path: string): void {
   router.push({ path, force: true }).catch(console.error)
 }
 
 hooks.navigateHandler = (path: string) => {
-  if (installed) navigate(path)
+  if (installed) navigate(installed, path)
   else pending.push(path)
 }
 
-/** Called once the router is installed on the app: follows the links that came in during start-up. */
-export function routerInstalled(): void {
-  installed = true
-  for (const path of pending.splice(0)) navigate(path)
+/** Called once the page's router is installed on the app: follows the links that came in during start-up. */
+export function routerInstalled(router: ShellRouter): void {
+  installed = router
+  for (const path of pending.splice(0)) navigate(router, path)
 }

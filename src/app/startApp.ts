@@ -3,8 +3,9 @@ import { prefetchDeferredModules } from '../account/deferredModules'
 import { i18n, loadLanguage, preloadLanguage } from '../i18n/index'
 import App from './App.vue'
 import { createApplication } from './createApplication'
-import { installAccount } from './installAccount'
-import { router, routerInstalled } from './router'
+import { installAccount, pageAccountFactory } from './installAccount'
+import type { WalletConnectModule } from '../account/Account'
+import { createShellRouter, routerInstalled, type ScreenRoutes } from './router'
 
 // Marks for the start-up benchmark; cheap enough to keep in every build.
 const mark = (name: string) => performance.mark('ambrel:' + name)
@@ -14,7 +15,14 @@ function afterPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0))
 }
 
-export async function startApp(): Promise<void> {
+/**
+ * Starts the app with what sits above the shell, handed in by the entry point (the shell never imports it): the
+ * screens' routes, and the WalletConnect bridge's module where the build has one.
+ */
+export async function startApp(
+  screens: ScreenRoutes,
+  loadWalletConnect?: () => Promise<WalletConnectModule>,
+): Promise<void> {
   mark('start')
   // Lets the web view apply :active styles on touch.
   document.addEventListener('touchstart', () => {}, { passive: true })
@@ -24,15 +32,16 @@ export async function startApp(): Promise<void> {
   const { default: deviceReady } = await native
   await deviceReady()
   mark('deviceReady')
+  const router = createShellRouter(screens)
   const app = createApplication({ App, router })
-  await installAccount({ app, router })
+  await installAccount({ app, router }, pageAccountFactory(loadWalletConnect))
   mark('installAccount')
   await loadLanguage()
   mark('loadLanguage')
   app.use(i18n)
   app.use(router)
   app.mount('#app')
-  routerInstalled()
+  routerInstalled(router)
   mark('mounted')
   // What the first screen left out, fetched while the user looks at it.
   afterPaint(() => void prefetchDeferredModules())

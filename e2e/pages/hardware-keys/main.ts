@@ -3,8 +3,8 @@
 import { HardwareKeys } from '../../../src/account/HardwareKeys'
 import { deriveId } from '../../../src/account/proof'
 import { RequestClient, type RequestFunction } from '../../../src/account/RequestClient'
-import { eventBus, type HardwareKeyPrompt } from '../../../src/app/eventBus'
-import { hooks } from '../../../src/app/hooks'
+import { eventBus, type HardwareKeyPrompt } from '../../../src/platform/eventBus'
+import { hooks } from '../../../src/platform/hooks'
 import { hmacSha256, randomBytes, toHex } from '../../../src/wallet-base/bytes'
 
 // "?site=<url>" talks to the stand-in on another origin than the page's, as `npm start` does at 127.0.0.1.

@@ -1,8 +1,8 @@
 // What the layouts share: the back action of the page they frame, the hardware back button while they are
 // shown (phone build only), and the scroll position kept while the page waits in the keep-alive cache.
 import type { ComponentPublicInstance } from 'vue'
-import { env } from '../env'
-import { hooks } from '../hooks'
+import { env } from '../../platform/env'
+import { hooks } from '../../platform/hooks'
 
 interface StepLike {
   back?: () => unknown

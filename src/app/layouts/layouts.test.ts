@@ -4,13 +4,13 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
-import { hooks } from '../hooks'
+import { hooks } from '../../platform/hooks'
 import { i18n, loadLanguage } from '../../i18n/index'
 import AuthStepLayout from './AuthStepLayout.vue'
 import SmartLayout from './SmartLayout.vue'
 
 const build = vi.hoisted(() => ({ type: 'web' }))
-vi.mock('../env', async (original) => {
+vi.mock('../../platform/env', async (original) => {
   const actual = (await original()) as { env: Record<string, unknown> }
   const env = { ...actual.env }
   Object.defineProperty(env, 'BUILD_TYPE', { get: () => build.type })

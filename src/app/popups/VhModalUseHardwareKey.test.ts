@@ -2,11 +2,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { i18n, loadLanguage } from '../../i18n/index'
-import { eventBus } from '../eventBus'
+import { eventBus } from '../../platform/eventBus'
 
 const platform = vi.hoisted(() => ({ value: 'android' }))
-vi.mock('../env', async (original) => {
-  const { env } = await original<typeof import('../env')>()
+vi.mock('../../platform/env', async (original) => {
+  const { env } = await original<typeof import('../../platform/env')>()
   return {
     env: new Proxy(
       { ...env },

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { i18n, loadLanguage } from '../../i18n/index'
-import { eventBus } from '../eventBus'
+import { eventBus } from '../../platform/eventBus'
 import { architecture, updatePath } from './update'
 import VhErrorHardwareNotSupported from './VhErrorHardwareNotSupported.vue'
 import VhUpdater from './VhUpdater.vue'

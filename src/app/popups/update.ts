@@ -1,5 +1,5 @@
 // The update check's request path.
-import { env } from '../env'
+import { env } from '../../platform/env'
 
 /** The distributions that are desktop builds. */
 export const DESKTOP_DISTRIBUTIONS = ['mac']

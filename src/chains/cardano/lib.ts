@@ -1,7 +1,7 @@
 // The Cardano transaction builder, as one import whichever way the loader presents a CommonJS module (named exports or a
 // default holding them).
 // The builder reads the global Buffer of Node (its minimum-output rule), which the web view lacks.
-import '../../app/polyfills'
+import '../../platform/polyfills'
 import * as typhonModule from '@stricahq/typhonjs'
 import BigNumber from 'bignumber.js'
 

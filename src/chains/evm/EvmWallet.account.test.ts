@@ -16,7 +16,7 @@ import { utf8 } from '../../wallet-base/bytes'
 import { EvmWallet } from './index'
 import { privateKeyToAddress } from './keys'
 import { EVM_PLATFORMS } from './networks'
-import { testTokenDeployData } from './testToken.fixture'
+import { testTokenDeployData } from './testing/testToken'
 import { signTransaction, tokenTransferData } from './transaction'
 
 const PIN = '2468'

@@ -18,7 +18,7 @@ import { EvmWallet } from './EvmWallet'
 import { EvmTransaction } from './history'
 import { privateKeyToAddress } from './keys'
 import { EVM_NETWORKS, EVM_PLATFORMS, type EvmPlatform } from './networks'
-import { testTokenDeployData } from './testToken.fixture'
+import { testTokenDeployData } from './testing/testToken'
 import { signTransaction, tokenTransferData } from './transaction'
 
 const SEED = mnemonicToSeedSync(

@@ -22,7 +22,7 @@ import {
 } from '../../wallet-base/index'
 import { SolanaWallet, TOKEN_ACCOUNT_SIZE } from './SolanaWallet'
 import { addressOf, checkAddress, keyPairFromSeed, tokenAccountFor } from './keys'
-import { BLOCKHASH, SOL, USDC, scriptedNode } from './testNode.fixture'
+import { BLOCKHASH, SOL, USDC, scriptedNode } from './testing/testNode'
 
 const SEED = mnemonicToSeedSync(
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',

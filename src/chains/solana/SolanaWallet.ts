@@ -1,6 +1,6 @@
 // The wallet of the Solana platform: SOL with the app's fee as a second transfer, and SPL tokens held in the
 // owner's associated token accounts, creating the recipient's account when it has none.
-import '../../app/polyfills'
+import '../../platform/polyfills'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import {
   createTransferCheckedInstruction,

@@ -4,7 +4,7 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { Address, beginCell, Cell, contractAddress, loadMessage, loadMessageRelaxed } from '@ton/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { JettonOp } from '../../account/jetton'
+import { JettonOp } from './jetton'
 import { toHex } from '../../wallet-base/bytes'
 import {
   Amount,

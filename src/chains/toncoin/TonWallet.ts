@@ -1,7 +1,7 @@
 // The wallet of the TON platform: one wallet contract V4 on workchain 0 owned by an Ed25519 key, sending TON with
 // a comment and the app's fee as a second message, and jettons through the owner's jetton wallet; the first
 // transfer deploys the contract.
-import '../../app/polyfills'
+import '../../platform/polyfills'
 import {
   Address,
   beginCell,
@@ -14,7 +14,7 @@ import {
   type StateInit,
 } from '@ton/core'
 import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
-import { JettonOp } from '../../account/jetton'
+import { JettonOp } from './jetton'
 import { toHex, utf8 } from '../../wallet-base/bytes'
 import {
   Amount,

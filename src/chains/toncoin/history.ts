@@ -1,6 +1,6 @@
 // The history records of the Toncoin wallets and the reading of the node's transactions into them.
 import { base64 } from '@scure/base'
-import { parseJettonTransferBody } from '../../account/jetton'
+import { parseJettonTransferBody } from './jetton'
 import { toHex } from '../../wallet-base/bytes'
 import { Amount, Transaction } from '../../wallet-base/index'
 import type { TonNodeTransaction } from './api'

@@ -1,6 +1,6 @@
 // A request function for tests: answers from a handler and records every call it got.
-import type { RequestFunction, RequestOptions } from './RequestClient'
-import { RequestError } from './RequestClient'
+import type { RequestFunction, RequestOptions } from '../RequestClient'
+import { RequestError } from '../RequestClient'
 
 export interface FakeRequest {
   request: RequestFunction

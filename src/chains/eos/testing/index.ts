@@ -1,9 +1,9 @@
 // Test helpers of the EOS module: a wallet on a scripted node whose serializations the chain's own library makes.
 import { Action, Serializer, Transaction, type AnyAction } from '@wharfkit/antelope'
-import { fakeCache } from '../../wallet-base/testing'
-import type { RequestOptions, WalletCrypto } from '../../wallet-base/index'
-import { TOKEN_ABI } from '../../../devserver/nodes/eos'
-import { EosWallet } from './EosWallet'
+import { fakeCache } from '../../../wallet-base/testing'
+import type { RequestOptions, WalletCrypto } from '../../../wallet-base/index'
+import { TOKEN_ABI } from '../../../../devserver/nodes/eos'
+import { EosWallet } from '../EosWallet'
 
 export const EOS: WalletCrypto = Object.freeze({
   _id: 'eos@eos',

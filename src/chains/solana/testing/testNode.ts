@@ -1,9 +1,9 @@
 // A scripted Solana node for the wallet's unit tests: answers by path from a small table of accounts, and keeps
 // every transaction it is sent so the tests can decode it with the chain's own library.
 import { base64 } from '@scure/base'
-import type { RequestOptions, WalletCrypto } from '../../wallet-base/index'
-import { walletOptions } from '../../wallet-base/testing'
-import type { SolanaNodeTransaction } from './api'
+import type { RequestOptions, WalletCrypto } from '../../../wallet-base/index'
+import { walletOptions } from '../../../wallet-base/testing'
+import type { SolanaNodeTransaction } from '../api'
 
 export const SOL: WalletCrypto = Object.freeze({
   _id: 'solana@solana',

@@ -1,10 +1,10 @@
 // For the service tests: the stand-in server on a loopback port and registered devices, reached through the real
 // request client exactly as the account's request function reaches it.
 import type { FastifyInstance } from 'fastify'
-import { createServer, type ServerOptions } from '../../devserver/server'
-import { hmacSha256, randomBytes, toHex } from '../wallet-base/bytes'
-import { deriveId } from './proof'
-import { RequestClient, type RequestFunction, type RequestOptions } from './RequestClient'
+import { createServer, type ServerOptions } from '../../../devserver/server'
+import { hmacSha256, randomBytes, toHex } from '../../wallet-base/bytes'
+import { deriveId } from '../proof'
+import { RequestClient, type RequestFunction, type RequestOptions } from '../RequestClient'
 
 export interface TestUser {
   request: RequestFunction

@@ -1,6 +1,6 @@
 // Jetton transfers as the TON jetton standard (TEP-74) lays them out, and TON address comparison; shared by the
 // Toncoin wallet (building and reading its jetton history) and the exchange service (matching toncoin exchanges).
-import '../app/polyfills'
+import '../../platform/polyfills'
 import { Address, Cell } from '@ton/core'
 
 /** Operation codes of the jetton standard (32-bit unsigned). */

@@ -3,12 +3,12 @@
 import CSL from '@emurgo/cardano-serialization-lib-nodejs'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { vi } from 'vitest'
-import { toHex } from '../../wallet-base/bytes'
-import { fakeCache } from '../../wallet-base/testing'
-import type { RequestOptions, WalletCrypto } from '../../wallet-base/index'
-import { Bip32PrivateKey } from './bip32ed25519'
-import { CardanoWallet } from './CardanoWallet'
-import { CardanoPrivateKey } from './keys'
+import { toHex } from '../../../wallet-base/bytes'
+import { fakeCache } from '../../../wallet-base/testing'
+import type { RequestOptions, WalletCrypto } from '../../../wallet-base/index'
+import { Bip32PrivateKey } from '../bip32ed25519'
+import { CardanoWallet } from '../CardanoWallet'
+import { CardanoPrivateKey } from '../keys'
 
 export const ADA: WalletCrypto = Object.freeze({
   _id: 'cardano@cardano',

@@ -1,5 +1,5 @@
 // Test helpers: a wallet's options with a request function faked from a table of answers.
-import type { RequestOptions, WalletCrypto, WalletOptions } from './types'
+import type { RequestOptions, WalletCrypto, WalletOptions } from '../types'
 
 export type FakeAnswer = unknown | Error | ((options: RequestOptions) => unknown)
 
