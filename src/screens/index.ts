@@ -88,7 +88,5 @@ export const screens: ScreenRoutes = {
   ],
 }
 
-// Found by pattern: a build without the bridge leaves it out, and the account says so when it is asked for.
-const bridge = import.meta.glob<WalletConnectModule>('./walletconnect/WalletConnect.ts')
-
-export const loadWalletConnect = bridge['./walletconnect/WalletConnect.ts']
+/** The WalletConnect bridge's module, which the account loads on its first `walletConnect()`; none in this build yet. */
+export const loadWalletConnect: (() => Promise<WalletConnectModule>) | undefined = undefined
