@@ -10,14 +10,12 @@ const SITE_PAGES: Record<string, string> = {
 
 function page(reply: FastifyReply, title: string, request: FastifyRequest) {
   const { pathname, search } = new URL(request.url, 'http://stand-in')
-  return reply
-    .type('text/html; charset=utf-8')
-    .send(
-      standInPage(title, [
-        ['Stands in for', `${title}, a page of the Ambrel site that this local set-up does not have.`],
-        ['Path', pathname + search],
-      ]),
-    )
+  return reply.type('text/html; charset=utf-8').send(
+    standInPage(title, [
+      ['Stands in for', `${title}, a page of the Ambrel site that this local set-up does not have.`],
+      ['Path', pathname + search],
+    ]),
+  )
 }
 
 export default async function siteRoutes(app: FastifyInstance): Promise<void> {
