@@ -421,6 +421,42 @@ describe('createExchange and the stored records', () => {
     log.mockRestore()
   })
 
+  it('keeps a record whose save failed and sends it with the next save, listed meanwhile', async () => {
+    await storeRecords([])
+    const exchange = await service()
+    await exchange.loadExchanges()
+    bed.app.devserver.failNext({ status: 502, method: 'PUT', path: '/api/v4/storage/changelly@exchange' })
+    const first = { from: BTC, to: ETH, exchangeId: 'paid', transactionId: 'aa', internal: false }
+    await expect(exchange.saveExchange(first)).rejects.toMatchObject({ status: 502 })
+    // The history joins the payment to its exchange at once, before the document is saved.
+    expect(exchange.exchanges!.map((r) => r.id)).toEqual(['paid'])
+    await exchange.saveExchange({
+      from: BTC,
+      to: ETH,
+      exchangeId: 'next',
+      transactionId: 'bb',
+      internal: true,
+    })
+    const again = await service()
+    await again.loadExchanges()
+    expect(again.exchanges!.map((r) => r.id)).toEqual(['paid', 'next'])
+  })
+
+  it('sends a record whose save failed with the next refresh of the history', async () => {
+    await storeRecords([])
+    const exchange = await service()
+    await exchange.loadExchanges()
+    bed.app.devserver.failNext({ status: 502, method: 'PUT', path: '/api/v4/storage/changelly@exchange' })
+    await expect(
+      exchange.saveExchange({ from: BTC, to: ETH, exchangeId: 'paid', transactionId: 'aa', internal: false }),
+    ).rejects.toMatchObject({ status: 502 })
+    providerRecord('paid', { status: 'waiting' })
+    await exchange.loadExchanges()
+    const again = await service()
+    await again.loadExchanges()
+    expect(again.exchanges!.map((r) => [r.id, r.payinHash])).toEqual([['paid', 'aa']])
+  })
+
   it("never hands out another account's exchange", async () => {
     exchangesOf(bed.app.devserver.state)['theirs'] = {
       ...exchangesOf(bed.app.devserver.state)['known']!,
