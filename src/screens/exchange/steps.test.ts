@@ -17,7 +17,6 @@ import {
   LINK,
   LTC,
   stepGlobals,
-  USDT,
   XRP,
   type FakeAccount,
   type FakeWallet,
@@ -52,7 +51,7 @@ function mountStep(
     attachTo: document.body,
   })
   const storageNow = () => wrapper.props('storage') as Record<string, any>
-  const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+  const button = (text: string) => wrapper.findAll('button').find((b: any) => b.text() === text)!
   return { wrapper, account, wallet, storage: storageNow, button }
 }
 
@@ -157,7 +156,7 @@ describe('the address step', () => {
 
   it('an unsupported target offers neither the own wallet nor Kivro', () => {
     const { wrapper } = mountStep(CryptoExchangeStepAddress, target(DOT))
-    const labels = wrapper.findAll('.vh-button--circle').map((b) => b.text())
+    const labels = wrapper.findAll('.vh-button--circle').map((b: any) => b.text())
     expect(labels).not.toContain('Your wallet')
     expect(labels).not.toContain('Kivro')
   })
@@ -277,7 +276,7 @@ describe('the confirm step', () => {
   it('orders and pays once however often Confirm is pressed while the order runs', async () => {
     const source = fakeWallet(LTC)
     const account = fakeAccount([source])
-    let answer!: (v: unknown) => void
+    let answer!: (v: { id: string; depositAddress: string; extraId: null }) => void
     account.exchange.createExchange.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     const { wrapper, storage: now } = mountStep(CryptoExchangeStepConfirm, storage, source, account)
     const confirm = () => wrapper.find('.vh-button--primary').trigger('click')

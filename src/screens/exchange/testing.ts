@@ -115,13 +115,16 @@ export function fakeAccount(wallets: FakeWallet[], settings: Record<string, unkn
       rate: new Amount(2_000_000n, 6),
       result: new Amount(amount.value * 2n, 6),
     })),
-    validateAddress: vi.fn(async () => true as const),
-    createExchange: vi.fn(async () => ({
-      id: 'ex1',
-      depositAddress: 'deposit-address',
-      extraId: null as unknown,
-    })),
-    saveExchange: vi.fn(async () => {}),
+    validateAddress: vi.fn(async (_: { to: string; address: string; extraId?: string }) => true as const),
+    // The provider answers null for a deposit without an extra id.
+    createExchange: vi.fn(
+      async (_: Record<string, unknown>): Promise<{ id: string; depositAddress: string; extraId?: any }> => ({
+        id: 'ex1',
+        depositAddress: 'deposit-address',
+        extraId: null,
+      }),
+    ),
+    saveExchange: vi.fn(async (_: Record<string, unknown>) => {}),
   }
   return {
     exchange,
