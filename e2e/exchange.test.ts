@@ -324,6 +324,9 @@ describe('exchange', () => {
     await shots('extra-id')
     await shown().getByRole('button', { name: 'Continue' }).click()
     await page.getByText('Confirm exchange').first().waitFor()
+    // The card names the payout address and its extra id.
+    await expect.poll(() => shown().getByText('123456').count()).toBeGreaterThan(0)
+    await expect.poll(() => shown().getByText(PAYOUT_XRP).count()).toBeGreaterThan(0)
     const sent = broadcasts.length
     await confirmTwice()
     await page.getByText('Transaction successful').waitFor()

@@ -176,7 +176,10 @@ describe('the estimate', () => {
     await pick()
     await pause()
     expect(amountError().text()).toBe('Exchange is currently unavailable for this pair')
-    await wrapper.findAll('button').at(-1)!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === 'Continue')!
+      .trigger('click')
     await flushPromises()
     expect(amountError().text()).toBe('Exchange is currently unavailable for this pair')
     expect(account.exchange.estimateExchange).not.toHaveBeenCalled()
