@@ -33,6 +33,8 @@ let opened: OpenedPage
 let page: Page
 /** Every raw transaction the page broadcast, by platform. */
 const broadcasts: { platform: string; raw: string }[] = []
+/** The scripts the page loaded, in order. */
+const scripts: string[] = []
 
 beforeAll(async () => {
   node = await startLitecoind()
@@ -61,6 +63,7 @@ beforeAll(async () => {
   browser = await launchBrowser()
   opened = await openPage(browser, app.url, async (p) => {
     p.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
       const match = /\/node\/([a-z-]+)\/api\/v1\/tx\/send$/.exec(request.url())
       if (match && request.method() === 'POST') {
         const body = request.postDataJSON() as { rawtx?: string; hex?: string; tx?: string }
@@ -194,7 +197,10 @@ describe('exchange', () => {
     await node.rpc('sendtoaddress', [Address(LTC_REGTEST).encode(OutScript.decode(script)), 2])
     await node.mine(6)
 
+    const wizardChunk = (list: string[]) => list.filter((s) => /\/CryptoExchangeView-[\w-]+\.js$/.test(s))
+    expect(wizardChunk(scripts)).toEqual([])
     await openExchange('litecoin@litecoin', 'LTC')
+    expect(wizardChunk(scripts)).toHaveLength(1)
     await axe('amount step')
     await page.getByTestId('exchange-to').click()
     await page.getByText('Select target crypto').first().waitFor()

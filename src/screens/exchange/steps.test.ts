@@ -7,7 +7,9 @@ import { loadLanguage } from '../../i18n/index'
 import { Amount, InvalidAddressError } from '../../wallet-base/index'
 import CryptoExchangeStepAddress from './CryptoExchangeStepAddress.vue'
 import CryptoExchangeStepConfirm from './CryptoExchangeStepConfirm.vue'
+import CryptoExchangeStepKivro from './CryptoExchangeStepKivro.vue'
 import CryptoExchangeStepMeta from './CryptoExchangeStepMeta.vue'
+import CryptoExchangeStepQr from './CryptoExchangeStepQr.vue'
 import CryptoExchangeStepTarget from './CryptoExchangeStepTarget.vue'
 import {
   DOT,
@@ -337,5 +339,60 @@ describe('the confirm step', () => {
     await args.success(new Uint8Array(64))
     expect(account.exchange.createExchange).toHaveBeenCalledTimes(1)
     expect(source.createTransaction).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the QR and Kivro steps', () => {
+  const stubs = {
+    VhQrScan: { template: '<div />', emits: ['back', 'scan'] },
+    VhKivro: { template: '<div />', emits: ['select'] },
+  }
+
+  function mountWith(
+    component: any,
+    storage: Record<string, unknown> = { temp: { address: 'old', meta: {} } },
+  ) {
+    const wallet = fakeWallet(LTC)
+    const { global } = stepGlobals(wallet, fakeAccount([wallet]))
+    const updates: Record<string, unknown>[] = []
+    const wrapper = mount(component, {
+      props: { storage, onUpdateStorage: (patch: Record<string, unknown>) => void updates.push(patch) },
+      global: { ...global, stubs },
+    })
+    return { wrapper, updates }
+  }
+
+  it.each([
+    [
+      'a bare address',
+      'rU6K7V3Po4snVhBBaU29sesqs2qTQJWDw1',
+      { address: 'rU6K7V3Po4snVhBBaU29sesqs2qTQJWDw1' },
+    ],
+    [
+      'a payment text with a destination tag',
+      'ripple:rU6K7V3Po4snVhBBaU29sesqs2qTQJWDw1?dt=77&amount=5',
+      { address: 'rU6K7V3Po4snVhBBaU29sesqs2qTQJWDw1', meta: { destinationTag: '77' } },
+    ],
+    ['a payment text of another chain', 'litecoin:ltc1qexample', { address: 'ltc1qexample' }],
+  ])('a scan of %s replaces the hand-over record and goes back', async (_, data, temp) => {
+    const { wrapper, updates } = mountWith(CryptoExchangeStepQr)
+    wrapper.findComponent(stubs.VhQrScan).vm.$emit('scan', { data })
+    expect(updates).toEqual([{ temp }])
+    expect(wrapper.emitted('back')).toEqual([[undefined]])
+  })
+
+  it('a scan that is no payment text goes back with the error', () => {
+    const { wrapper, updates } = mountWith(CryptoExchangeStepQr)
+    wrapper.findComponent(stubs.VhQrScan).vm.$emit('scan', { data: 'not a uri at all ::' })
+    expect(updates).toEqual([])
+    const [[args]] = wrapper.emitted('back') as [[{ error: Error }]]
+    expect(args.error.message).toMatch(/^Invalid URI: /)
+  })
+
+  it('a nearby user picked hands over the address alone', () => {
+    const { wrapper, updates } = mountWith(CryptoExchangeStepKivro)
+    wrapper.findComponent(stubs.VhKivro).vm.$emit('select', 'rNearby')
+    expect(updates).toEqual([{ temp: { address: 'rNearby' } }])
+    expect(wrapper.emitted('back')).toHaveLength(1)
   })
 })
