@@ -9,7 +9,7 @@ import { Address, OutScript } from '@scure/btc-signer'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { estimatesOf, exchangesOf, knobsOf } from '../devserver/routes/exchange'
 import { startLitecoind, type Litecoind } from '../src/chains/bitcoin/testing/litecoind'
-import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
+import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import {
   launchBrowser,
   openPage,
@@ -371,6 +371,46 @@ describe('exchange', () => {
       expect(Object.keys(exchangesOf(app.server.devserver.state))).toHaveLength(orders)
     } finally {
       delete knobs.transactionStatus
+    }
+  })
+
+  it('in high security the PIN comes before the order; back from it orders nothing, the PIN then orders once', async () => {
+    await onAccount(
+      page,
+      `const seed = await account.getNormalSecurityWalletSeed()
+       await account.settings.set('1faWallet', true, seed)`,
+    )
+    try {
+      await openExchange('ethereum@ethereum', 'ETH')
+      await pickTarget('litecoin', 'litecoin@litecoin')
+      await typeAmount('0.02')
+      await estimated()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      await page.getByText('Destination blockchain').waitFor()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      const orders = Object.keys(exchangesOf(app.server.devserver.state)).length
+      const sent = broadcasts.length
+      const confirm = shown().getByRole('button', { name: 'Confirm', exact: true })
+      await confirm.click()
+      await page.getByText('Enter your PIN').waitFor()
+      await axe('PIN step')
+      await shown().locator('.vh-navbar button').first().click()
+      await confirm.waitFor()
+      expect(Object.keys(exchangesOf(app.server.devserver.state))).toHaveLength(orders)
+
+      await confirm.click()
+      await page.getByText('Enter your PIN').waitFor()
+      await enterPin(page, PIN)
+      await page.getByText('Transaction successful').waitFor()
+      expect(Object.keys(exchangesOf(app.server.devserver.state))).toHaveLength(orders + 1)
+      expect(broadcasts.slice(sent).map((b) => b.platform)).toEqual(['ethereum'])
+      expect(lastExchange()).toMatchObject({ cryptoFrom: 'ethereum@ethereum', cryptoTo: 'litecoin@litecoin' })
+    } finally {
+      // Back to normal security for what follows (switching off would need the PIN pad once more).
+      for (const account of Object.values(app.server.devserver.state.accounts)) {
+        ;(account as { settings: Record<string, unknown> }).settings['1faWallet'] = false
+      }
+      await onAccount(page, `account.settings.clientSet('1faWallet', false)`)
     }
   })
 
