@@ -1,5 +1,5 @@
 import { Address } from '@ton/core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { exchangesOf } from '../../devserver/routes/exchange'
 import {
   Amount,
@@ -716,5 +716,50 @@ describe('validateAddress', () => {
     const url = urls.find((u) => u.includes('/validate'))!
     expect(url).toContain('address=bitcoincash%253Aqpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a')
     expect(url).toContain('extra=x%2520y')
+  })
+})
+
+describe("the provider stand-in's per-test knobs", () => {
+  const knobs = (body: unknown) =>
+    fetch(bed.siteURL + '__test/changelly', {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  afterEach(() => {
+    const state = bed.app.devserver.state as { changellyKnobs?: unknown }
+    delete state.changellyKnobs
+  })
+
+  it('set limits, errors and deposit extra ids, and the estimates are counted', async () => {
+    const exchange = await service()
+    const counted = async () =>
+      (await (await fetch(bed.siteURL + '__test/changelly/estimates')).json()) as { amount: string }[]
+    const before = (await counted()).length
+    expect((await knobs({ limits: { [BTC]: { min: '0.5', max: '2' } } })).ok).toBe(true)
+    const args = { from: BTC, to: ETH, amount: new Amount(10_000_000n, 8) }
+    await expect(exchange.estimateExchange(args)).rejects.toMatchObject({
+      name: 'ExchangeSmallAmountError',
+      amount: new Amount(50_000_000n, 8),
+    })
+    await expect(
+      exchange.estimateExchange({ ...args, amount: new Amount(300_000_000n, 8) }),
+    ).rejects.toMatchObject({ name: 'ExchangeBigAmountError', amount: new Amount(200_000_000n, 8) })
+    await knobs({ estimateError: 'ExchangeDisabled' })
+    await expect(
+      exchange.estimateExchange({ ...args, amount: new Amount(100_000_000n, 8) }),
+    ).rejects.toBeInstanceOf(ExchangeDisabledError)
+    expect((await counted()).slice(before).map((c) => c.amount)).toEqual(['0.1', '3', '1'])
+
+    await knobs({ estimateError: null, limits: null, depositExtraId: { bitcoin: '4242' } })
+    const order = {
+      from: BTC,
+      to: ETH,
+      amount: new Amount(1_000_000n, 8),
+      address: '0x52908400098527886E0F7030069857D2E4169EE7',
+    }
+    expect((await exchange.createExchange(order)).extraId).toBe('4242')
+    await knobs({ transactionStatus: 503 })
+    await expect(exchange.createExchange(order)).rejects.toMatchObject({ status: 503 })
   })
 })
