@@ -107,6 +107,17 @@ describe('the estimate', () => {
     ])
   })
 
+  it('picked during the pause after typing goes out once, for the amount typed', async () => {
+    const { account, pick, type, pause } = mountIndex()
+    await type('1.5')
+    await pause(100)
+    await pick(ETH)
+    await pause(1000)
+    expect(account.exchange.estimateExchange.mock.calls).toEqual([
+      [{ from: LTC._id, to: ETH._id, amount: ltc('1.5') }],
+    ])
+  })
+
   it('shows only the answer for the amount and target on screen when answers arrive out of order', async () => {
     const { account, pick, type, pause, wrapper } = mountIndex()
     const answers: ((v: { rate: Amount; result: Amount }) => void)[] = []
