@@ -473,14 +473,20 @@ export interface BitcoinNodeOptions {
   devserver: DevServerHandle
   /** Overrides AMBREL_<PLATFORM>_RPC: "http://user:password@127.0.0.1:port/". */
   rpcUrl?: string
+  /** Overrides AMBREL_<PLATFORM>_RPC_ADDRESSES: the address form of the node's outputs (default regtest). */
+  rpcAddresses?: 'regtest' | 'mainnet'
 }
 
 export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNodeOptions): Promise<void> {
   const { platform, devserver } = opts
   const envName = 'AMBREL_' + platform.toUpperCase().replace(/-/g, '_') + '_RPC'
   const rpcUrl = opts.rpcUrl ?? process.env[envName]
+  // A node's outputs are named in regtest form, or, for the built app (whose wallets know mainnet addresses
+  // only), in mainnet form: the scripts the node checks are the same.
+  const rpcFormat =
+    opts.rpcAddresses ?? (process.env[envName + '_ADDRESSES'] === 'mainnet' ? 'mainnet' : 'regtest')
   const backend: Backend = rpcUrl
-    ? new RpcBackend(rpcUrl, NETWORKS[platform].regtest)
+    ? new RpcBackend(rpcUrl, NETWORKS[platform][rpcFormat])
     : new MemoryBackend(platform, NETWORKS[platform].mainnet)
   const validAddress = (address: string) => {
     try {
