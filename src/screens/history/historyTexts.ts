@@ -42,7 +42,9 @@ export function rowStatus(record: HistoryRecord, t: Translate, d: FormatDate, no
   }
   switch (record.status) {
     case Transaction.STATUS_PENDING:
-      return t('Pending {confirmations}', { confirmations: `${record.confirmations}/${record.minConfirmations}` })
+      return t('Pending {confirmations}', {
+        confirmations: `${record.confirmations}/${record.minConfirmations}`,
+      })
     case Transaction.STATUS_SUCCESS:
       return formatRecordDate(record.timestamp, d, now)
     default:
