@@ -29,6 +29,7 @@ beforeAll(async () => {
   await createWallet(page, PIN)
   await page.locator(PORTFOLIO).waitFor()
   await nodeHook(app, 'bitcoin', 'fund', { address: await walletAddress(page, BTC), value: '2000000' })
+  await onAccount(page, `const w = account.wallet('${BTC}'); await w.cleanup(); await w.load()`)
 }, 120_000)
 afterAll(async () => {
   await browser?.close()
@@ -89,7 +90,8 @@ describe('crypto home', () => {
   it('shows the error text for a failed and for an empty chart answer, and the chart again after', async () => {
     await openHome()
     const error = page.locator('.vh-price-chart__error')
-    await failNext(app, { status: 503, path: '/price/api/v1/chart/', times: 10 })
+    // The request client tries four times.
+    await failNext(app, { status: 503, path: '/price/api/v1/chart/', times: 4 })
     await page.getByText('14D', { exact: true }).click()
     await error.waitFor()
     expect(await error.innerText()).toBe('Error! Please try again later.')
@@ -108,7 +110,7 @@ describe('crypto home', () => {
     await page.locator('.vh-price-chart-canvas').waitFor()
     const monthMin = await axis.innerText()
     await page.route('**/price/api/v1/chart/**', async (route) => {
-      if (route.request().url().includes('7')) await new Promise((r) => setTimeout(r, 1500))
+      if (/days=7(\D|$)/.test(route.request().url())) await new Promise((r) => setTimeout(r, 1500))
       await route.continue()
     })
     try {
@@ -234,6 +236,7 @@ describe('crypto home', () => {
     await visible('.crypto-index-tools .vh-list-item').filter({ hasText: 'Remove' }).click()
     const dialog = page.getByRole('dialog', { name: 'Remove ETH' })
     await dialog.waitFor()
+    await page.waitForTimeout(400)
     expect(await dialog.innerText()).toContain('All tokens on the Ethereum platform will also be removed.')
     await expectAccessible(page)
     await dialog.getByRole('button', { name: 'Cancel' }).click()

@@ -55,9 +55,12 @@ export function walletAddress(page: Page, id: string): Promise<string> {
   )
 }
 
-/** No serious or critical accessibility finding on the page as it is now. */
+/**
+ * No serious or critical accessibility finding on the page as it is now; the shell's wallet list beside the
+ * screen (from 992 px on) is the shell's own and checked by its tests.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze()
+  const result = await new AxeBuilder({ page }).exclude('.vh-sidebar').analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
