@@ -224,7 +224,7 @@ describe('crypto home', () => {
           }
           return page.locator('.crypto-index-balance__amount').count()
         },
-        { timeout: 90_000, intervals: [2000] },
+        { timeout: 90_000, interval: 2000 },
       )
       .toBe(1)
   })
