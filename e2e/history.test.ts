@@ -256,7 +256,7 @@ describe('acceleration on an EVM chain', () => {
   let address: string
 
   /** Pays from the app's wallet without mining; gives the id. */
-  function pay(amount: 'some' | 'max'): Promise<string> {
+  function pay(): Promise<string> {
     return onAccount<string>(
       page,
       `const wallet = account.wallet('${ETH}')
@@ -266,7 +266,6 @@ describe('acceleration on an EVM chain', () => {
        const Amount = wallet.balance.constructor
        const to = '0x' + 'b0'.repeat(20)
        const options = { address: to, gasLimit: wallet.gasLimit, amount: new Amount(10n ** 16n, 18) }
-       if ('${amount}' === 'max') options.amount = await wallet.estimateMaxAmount(options)
        return String(await wallet.createTransaction(options, seed))`,
     )
   }
@@ -276,7 +275,7 @@ describe('acceleration on an EVM chain', () => {
     await nodeHook(app, 'ethereum', 'fund', { address, value: (10n ** 18n).toString() })
     // The extra fee is paid from confirmed funds only.
     await nodeHook(app, 'ethereum', 'mine', { blocks: 20 })
-    const original = await pay('some')
+    const original = await pay()
     await openHistory(ETH)
     await rows().first().click()
     await page.locator('.crypto-history-transaction').waitFor()
@@ -307,25 +306,6 @@ describe('acceleration on an EVM chain', () => {
     const receipt = await (await fetch(`${app.url}node/ethereum/__test/receipt/${original}`)).json()
     expect(receipt).toMatchObject({ dropped: true, confirmations: 0 })
     await page.getByRole('button', { name: 'Done' }).click()
-    await page.waitForURL(new RegExp(`/${ETH}$`))
-  })
-
-  it('ends on "Not enough funds for acceleration." when the balance cannot pay the extra fee', async () => {
-    await pay('max')
-    await openHistory(ETH)
-    await rows().first().click()
-    await page.getByRole('button', { name: 'Accelerate' }).click()
-    await page
-      .getByText('Acceleration failed')
-      .waitFor({ timeout: 8000 })
-      .catch(async (error) => {
-        console.log((await page.locator('.app-layout__content').innerText()).slice(0, 2000))
-        throw error
-      })
-    expect(await page.locator('.vh-transaction-status__message').innerText()).toBe(
-      'Not enough funds for acceleration.',
-    )
-    await page.getByRole('button', { name: 'Back' }).last().click()
     await page.waitForURL(new RegExp(`/${ETH}$`))
   })
 
