@@ -300,8 +300,11 @@ class MemoryBackend implements Backend {
     return this.ledger
   }
 
-  /** A confirmed output of `value` to `address`, as a coinbase-like transaction of its own. */
-  fund(address: string, value: bigint, confirmations: number): string {
+  /**
+   * A confirmed output of `value` to `address`, as a coinbase-like transaction of its own; `time` (seconds) dates
+   * it, else the chain's clock does.
+   */
+  fund(address: string, value: bigint, confirmations: number, time?: number): string {
     const txid = toHex(sha256(utf8(this.#platform + ' funding ' + this.#funding++)))
     if (confirmations > this.ledger.tip) this.ledger.tip = confirmations
     const height = confirmations > 0 ? this.ledger.tip - confirmations + 1 : undefined
@@ -310,7 +313,7 @@ class MemoryBackend implements Backend {
       vin: [],
       vout: [{ address, valueSat: value }],
       height,
-      time: this.#clock++,
+      time: time ?? this.#clock++,
       coinbase: true,
     })
     return txid
@@ -620,14 +623,18 @@ export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNod
         address,
         value,
         confirmations = 6,
+        time,
       } = (request.body ?? {}) as {
         address?: string
         value?: string | number
         confirmations?: number
+        time?: number
       }
       if (typeof address !== 'string' || !validAddress(address))
         throw new NodeFailure(400, 'address expected')
-      return { txid: backend.fund(address, BigInt(value ?? 0), confirmations) }
+      if (time !== undefined && !(Number.isSafeInteger(time) && time > 0))
+        throw new NodeFailure(400, 'time must be whole seconds')
+      return { txid: backend.fund(address, BigInt(value ?? 0), confirmations, time) }
     })
     app.post('/__test/reset', async () => {
       backend.ledger.clear()
