@@ -15,7 +15,7 @@ afterEach(() => vi.restoreAllMocks())
 const KEY = 'EOS6MRyAjQq8ud7hVNYcfnVPJqcVpscN5So8BhtHuGYqET5GDW5CV'
 const FREE = { needToCreateAccount: true, price: '1.2500', memo: 'freename1234-' + KEY }
 
-function setup(answers: (AccountSetupResult | Error)[]) {
+function setup(answers: (AccountSetupResult | Error)[], settings = env) {
   const wallet = {
     validateAccountName: EosWallet.prototype.validateAccountName,
     setupAccount: vi.fn(async (name: string) => {
@@ -34,7 +34,7 @@ function setup(answers: (AccountSetupResult | Error)[]) {
         $walletState: STATE_NEED_ACTIVATION,
         $STATE_NEED_ACTIVATION: STATE_NEED_ACTIVATION,
         $router: { up, replace: vi.fn() },
-        env,
+        env: settings,
       },
     },
   })
@@ -117,6 +117,15 @@ describe('the paid set-up', () => {
     expect(env.EOS_SETUP_ACCOUNT).toBe('duduvazizuzu')
     expect(wrapper.get('[data-testid="setup-memo"] .vh-form-textarea-readonly__value').text()).toBe(FREE.memo)
     expect(wrapper.text()).toContain('The extra amount will be deposited to the created account.')
+  })
+
+  it('names the set-up account a build chose instead of the default', async () => {
+    const s = setup([FREE], { ...env, EOS_SETUP_ACCOUNT: 'othersetup12' })
+    await s.type('freename1234')
+    await s.click('continue')
+    expect(s.wrapper.get('[data-testid="setup-account"] .vh-form-textarea-readonly__value').text()).toBe(
+      'othersetup12',
+    )
   })
 
   it('says "Transfer not found" until the account exists, then leaves', async () => {
