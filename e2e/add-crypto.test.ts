@@ -2,7 +2,7 @@
 // a custom ERC-20 deployed on the stand-in's EVM whose name, symbol and decimals come from the contract, and a
 // refused address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
+import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
 import { expectAccessible, go, hook, screenshots } from './screenFlows'
 
@@ -144,5 +144,25 @@ describe('adding a crypto', () => {
     await page.getByTestId('blockchain').getByText('POL').waitFor()
     expect(await page.getByLabel('Contract address').inputValue()).toBe('')
     expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+  })
+
+  it('in high security adds a coin without a stored key after the PIN', async () => {
+    const { page } = opened
+    await onAccount(
+      page,
+      `await account.settings.set('1faWallet', true, await account.getNormalSecurityWalletSeed())
+       await account.removeWallet(account.wallet('dash@dash').crypto)`,
+    )
+    await go(page, '/')
+    await go(page, '/add/dash@dash')
+    await page
+      .getByRole('dialog', { name: 'Add coin' })
+      .getByRole('button', { name: 'Add', exact: true })
+      .click()
+    await page.getByText('Enter your PIN').waitFor()
+    expect(await held()).not.toContain('dash@dash')
+    await enterPin(page, PIN)
+    await page.waitForURL((url) => url.pathname === '/dash@dash')
+    expect(await held()).toContain('dash@dash')
   })
 })

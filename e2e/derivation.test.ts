@@ -1,7 +1,7 @@
 // Changing a derivation path in the built app: the fields and their checks, a changed Bitcoin path that gives the
 // wallet other addresses (and the platform's tokens the new key), and the default restored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
+import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
 import { expectAccessible, go, screenshots } from './screenFlows'
 
@@ -103,5 +103,24 @@ describe('the derivation path screen', () => {
     const token = await walletView('tether@ethereum')
     expect(token.address).not.toBe(before.address)
     expect(token.address).toBe(coin.address)
+  })
+
+  it('in high security asks the PIN before re-creating the wallets, then goes home', async () => {
+    const { page } = opened
+    await onAccount(
+      page,
+      `await account.settings.set('1faWallet', true, await account.getNormalSecurityWalletSeed())`,
+    )
+    const before = await walletView('litecoin@litecoin')
+    await go(page, '/litecoin@litecoin/derivation')
+    await page.getByTestId('path-bip84').locator('input').fill("m/84'/2'/3'")
+    await page.getByTestId('save').click()
+    await page.getByText('Enter your PIN').waitFor()
+    await expectAccessible(page, 'the PIN step')
+    await enterPin(page, PIN)
+    await page.waitForURL((url) => url.pathname === '/litecoin@litecoin')
+    const after = await walletView('litecoin@litecoin')
+    expect(after.settings.bip84).toBe("m/84'/2'/3'")
+    expect(after.address).not.toBe(before.address)
   })
 })
