@@ -86,6 +86,7 @@ function setup(options: Options = {}) {
         $route: { params: options.cryptoId ? { cryptoId: options.cryptoId } : {} },
         $router: { replace, up },
         $isHiddenBalance: false,
+        $wallet: undefined,
         $safeOpen: () => false,
       },
       stubs: { VhCryptoLogo: true },

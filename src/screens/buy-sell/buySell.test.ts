@@ -84,6 +84,8 @@ function mountScreen(
         $wallet: wallet,
         $walletState: VhWallet.STATE_LOADED,
         $STATE_LOADED: VhWallet.STATE_LOADED,
+        $STATE_LOADING: VhWallet.STATE_LOADING,
+        $STATE_ERROR: VhWallet.STATE_ERROR,
         $safeOpen: safeOpen,
         $router: { up: vi.fn() },
       },

@@ -47,6 +47,8 @@ function setup({
         $wallet: wallet,
         $walletState: VhWallet.STATE_LOADED,
         $STATE_LOADED: VhWallet.STATE_LOADED,
+        $STATE_LOADING: VhWallet.STATE_LOADING,
+        $STATE_ERROR: VhWallet.STATE_ERROR,
         $router: { up, replace: vi.fn() },
       },
     },
