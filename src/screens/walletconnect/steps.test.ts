@@ -87,7 +87,7 @@ function mountStep(component: any, storage: Record<string, unknown> = {}) {
           $safeOpen: vi.fn(() => false),
           $isHiddenBalance: false,
           env: { BUILD_TYPE: 'web' },
-        },
+        } as never,
       },
       mocks: { $router: { replace: vi.fn(async () => {}), up: vi.fn(async () => {}) } },
     },
