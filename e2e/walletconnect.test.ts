@@ -46,6 +46,16 @@ async function screenshots(name: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 })
 }
 
+/** Goes to a route inside the app (a reload would lock the account). */
+function navigate(path: string): Promise<unknown> {
+  return page.evaluate((path) => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
+    }
+    return root.__vue_app__.config.globalProperties.$router.push(path)
+  }, path)
+}
+
 async function hook(path: string, body?: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${app.url}node/ethereum/__test/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
@@ -112,7 +122,7 @@ afterAll(async () => {
 
 describe('WalletConnect', () => {
   it('connects the pasted URI and shows the session; the dapp sees the EVM accounts only', async () => {
-    await page.goto(app.url + 'settings/walletconnect')
+    await navigate('/settings/walletconnect')
     await page.getByTestId('walletconnect-uri').locator('input').waitFor()
     await axe('connect step')
     await screenshots('connect')
@@ -244,12 +254,7 @@ describe('WalletConnect', () => {
 
   it('leaving the screen disconnects; the dapp sees the session deleted', async () => {
     const deleted = new Promise<{ topic: string }>((resolve) => dapp.once('session_delete', resolve))
-    await page.evaluate(() => {
-      const root = document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
-      }
-      return root.__vue_app__.config.globalProperties.$router.push('/settings')
-    })
+    await navigate('/settings')
     expect((await deleted).topic).toBe(topic)
   })
 
