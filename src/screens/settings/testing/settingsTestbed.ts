@@ -1,5 +1,6 @@
 // Mounting a settings screen on a real account of the running stand-in, as the shell would show it.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import axios from 'axios'
 import { reactive, type Component } from 'vue'
 import { vi } from 'vitest'
 import type { Account } from '../../../account/Account'
@@ -18,6 +19,10 @@ export interface Shell {
   router: { push: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn>; up: ReturnType<typeof vi.fn> }
   opened: string[]
 }
+
+// The stand-in is reached through Node's HTTP client: the test DOM's XMLHttpRequest garbles request bodies of
+// DELETE calls (a hardware key's removal carries its id in one).
+axios.defaults.adapter = 'http'
 
 /** A created, unlocked account without wallets, and the globals the shell keeps from its events. */
 export async function shellAccount(server: DevServer, options: Partial<AccountOptions> = {}): Promise<Shell> {
