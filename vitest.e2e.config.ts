@@ -1,13 +1,16 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 
-// Browser tests drive the built app in Debian's Chromium; they run one file at a time.
+// Browser tests drive the built app in Debian's Chromium. Each file serves the app on a port of its own, so files
+// run side by side; the tests of one file run in order.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 180_000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: Number(process.env.AMBREL_E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2)),
     passWithNoTests: true,
   },
 })

@@ -4,16 +4,14 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../devserver/server'
 import { createWallet, enterPin, localStorageOf, PORTFOLIO } from './authFlows'
 import {
   launchBrowser,
-  listenOnOrigin,
   openPage,
-  ORIGIN,
   ROOT,
+  startApp,
+  type RunningApp,
   type BrowserContext,
   type Page,
 } from './support'
@@ -47,7 +45,7 @@ const NATIVE_BRIDGE = `
 `
 
 let dist: string
-let server: FastifyInstance
+let app: RunningApp
 let browser: BrowserContext
 
 beforeAll(async () => {
@@ -58,22 +56,21 @@ beforeAll(async () => {
     encoding: 'utf8',
   })
   if (build.status !== 0) throw new Error('phone build failed: ' + build.stderr)
-  server = createServer({ logger: false, staticDir: dist })
-  await listenOnOrigin(server)
+  app = await startApp({}, dist)
 })
 afterAll(async () => {
   await browser?.close()
-  await server?.close()
+  await app?.close()
   if (dist) rmSync(dist, { recursive: true, force: true })
 })
 beforeEach(async () => {
   await browser?.close()
   browser = await launchBrowser()
-  server.devserver.reset()
+  app.server.devserver.reset()
 })
 
 const open = () =>
-  openPage(browser, ORIGIN + '/', async (page) => {
+  openPage(browser, app.url, async (page) => {
     await page.addInitScript(NATIVE_BRIDGE)
   })
 const native = (page: Page) =>

@@ -1,7 +1,7 @@
-// Browser-test support: the stand-in services serving the built app on the origin the build points at, and
+// Browser-test support: the stand-in services serving the built app on a loopback port of the file's own, and
 // Debian's Chromium driven by playwright-core.
 //
-//   const app = await startApp()            // devserver + dist/ on http://127.0.0.1:8787 (the build's origin)
+//   const app = await startApp()            // devserver + dist/ on a free loopback port (app.url)
 //   const browser = await launchBrowser()   // headless /usr/bin/chromium, fresh profile
 //   const page = await openPage(browser, app.url + 'some/path')
 //   ... page.getByText(...), app.server.devserver.state, app.patchConfig({...}) ...
@@ -15,56 +15,55 @@ import type { FastifyInstance } from 'fastify'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { DEV_ORIGIN } from '../../build-settings'
 import { createServer, type ServerOptions } from '../../devserver/server'
+import { freePort, moveBuild } from './ownOrigin'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 export const DIST = join(ROOT, 'dist')
-/** The origin the default build's settings point at. */
-export const ORIGIN = DEV_ORIGIN
+/** The origin the build's settings point at (each run serves a copy of it on a port of its own). */
+export const ORIGIN = process.env.AMBREL_DEV_ORIGIN ?? DEV_ORIGIN
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const LISTEN_WAIT_MS = 150_000
 
 export interface RunningApp {
   /** The app's base URL, ending in "/". */
   url: string
+  /** The origin it is served on ("http://127.0.0.1:port"), a port of this run's own. */
+  origin: string
   server: FastifyInstance
   /** Changes the stand-in's configuration (the update offer and the like). */
   patchConfig(config: Record<string, unknown>): void
   close(): Promise<void>
 }
 
-/** Listens on the build's origin, waiting while another test run (or `npm start`) holds its port. */
-export async function listenOnOrigin(server: {
-  listen(options: { host: string; port: number }): Promise<unknown>
-}) {
-  const { hostname, port } = new URL(ORIGIN)
-  const deadline = Date.now() + LISTEN_WAIT_MS
-  for (;;) {
-    try {
-      await server.listen({ host: hostname, port: Number(port) })
-      return
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > deadline) {
-        throw new Error(`cannot listen on ${ORIGIN} (is \`npm start\` running?)`, { cause: error })
-      }
-      await new Promise((resolve) => setTimeout(resolve, 500))
-    }
-  }
-}
-
-/** Starts the stand-in services with the built app (from `dist/` unless told otherwise) on the build's origin. */
+/** Starts the stand-in services with the built app (from `dist/` unless told otherwise) on a port of its own. */
 export async function startApp(
   options: Omit<ServerOptions, 'staticDir'> = {},
   dist: string = DIST,
 ): Promise<RunningApp> {
   const page = join(dist, 'index.html')
   if (!existsSync(page)) throw new Error(`${page} is missing: run \`npm run build\` first`)
-  const server = createServer({ logger: false, ...options, staticDir: dist })
-  await listenOnOrigin(server)
-  return {
-    url: ORIGIN + '/',
-    server,
-    patchConfig: (config) => Object.assign(server.devserver.state.config, config),
-    close: () => server.close(),
+  const { hostname } = new URL(ORIGIN)
+  for (let attempt = 0; ; attempt++) {
+    const origin = `http://${hostname}:${await freePort(hostname)}`
+    const build = moveBuild(dist, ORIGIN, origin)
+    const server = createServer({ logger: false, ...options, staticDir: build.dir })
+    try {
+      await server.listen({ host: hostname, port: Number(new URL(origin).port) })
+    } catch (error) {
+      build.remove()
+      // Another run took the port between the probe and the listen: draw again.
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' && attempt < 5) continue
+      throw error
+    }
+    return {
+      url: origin + '/',
+      origin,
+      server,
+      patchConfig: (config) => Object.assign(server.devserver.state.config, config),
+      close: async () => {
+        await server.close()
+        build.remove()
+      },
+    }
   }
 }
 
