@@ -62,6 +62,8 @@ export async function expectAccessible(page: Page): Promise<void> {
 export async function screenshots(page: Page, name: string): Promise<void> {
   for (const width of [390, 1280]) {
     await page.setViewportSize({ width, height: 844 })
+    // The step wizard slides a new page in over 0.2 s.
+    await page.waitForTimeout(400)
     await page.screenshot({ path: `/tmp/ambrel-${name}-${width}.png`, fullPage: true })
     await expectAccessible(page)
   }
