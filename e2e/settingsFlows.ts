@@ -20,10 +20,10 @@ export const WALLET_ID = deriveId(SEED, false)
 const DETAILS_KEY = toHex(hmacSha256(String(buildSettings().DETAILS_KEY_TEXT), toHex(SEED)))
 
 /**
- * Restores the test passphrase's wallet and waits for the portfolio. Another device left a details document
- * listing bitcoin only, so the restore makes one wallet instead of the 22 built-in ones.
+ * Leaves on the stand-in what another device of the test passphrase would have: a details document listing
+ * bitcoin only, so a restore makes one wallet instead of the 22 built-in ones.
  */
-export async function restoreTestWallet(page: Page, app: RunningApp): Promise<void> {
+export function prepareTestWallet(app: RunningApp): void {
   const bitcoin = catalogueFixture().find((c) => c._id === 'bitcoin@bitcoin')
   const document = {
     systemInfo: { preferredCurrency: 'USD' },
@@ -35,6 +35,11 @@ export async function restoreTestWallet(page: Page, app: RunningApp): Promise<vo
     authenticators: [],
     documents: { details: textCipher.encrypt(stableStringify(document), DETAILS_KEY) },
   }
+}
+
+/** Restores the test passphrase's wallet (holding bitcoin) and waits for the portfolio. */
+export async function restoreTestWallet(page: Page, app: RunningApp): Promise<void> {
+  prepareTestWallet(app)
   await restoreWallet(page, MNEMONIC, PIN)
   await page.locator(PORTFOLIO).waitFor()
 }
