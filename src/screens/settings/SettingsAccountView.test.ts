@@ -106,6 +106,15 @@ describe('SettingsAccountView save', () => {
     expect(shell.router.up).toHaveBeenCalledTimes(1)
   })
 
+  it('saves on Enter in a field', async () => {
+    const { wrapper, shell } = await accountScreen()
+    const input = wrapper.get('[data-testid="account-username"] input')
+    await input.setValue('dave')
+    await input.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(shell.router.up).toHaveBeenCalledTimes(1))
+    expect(server.app.devserver.state.accounts[walletId()]!.username).toBe('dave')
+  })
+
   it('sends no user-name request for an unchanged name', async () => {
     const first = await accountScreen()
     await first.type('account-username', 'alice')
