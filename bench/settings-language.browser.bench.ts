@@ -8,7 +8,8 @@ import { launchBrowser, openPage, type BrowserContext, type Page, type RunningAp
 
 // The screen's title in each language, from its catalogue.
 const TITLES: Record<string, string> = {}
-const FIRST = ['de', 'fr', 'es', 'it', 'nl', 'pl', 'sv', 'tr', 'ja']
+const FIRST = ['de', 'fr', 'es', 'it', 'nl', 'pl', 'sv', 'tr', 'ja', 'ko', 'pt-br', 'ru', 'uk', 'vi']
+const ITERATIONS = 10
 
 let app: RunningApp
 let browser: BrowserContext
@@ -61,12 +62,14 @@ afterAll(async () => {
 describe('language choice in the browser', () => {
   let i = 0
   bench(
-    'first choice of a language (catalogue fetched)',
+    'a language chosen for the first time, then English again',
     async () => {
-      const code = FIRST[i++ % FIRST.length]!
-      first.push(await choose(code))
-      again.push(await choose('en'))
+      // The runner may call once more than asked: a language seen before counts as read before.
+      const code = FIRST[i++]
+      if (code) first.push(await choose(code))
+      again.push(await choose(code ? 'en' : 'de'))
+      if (!code) await choose('en')
     },
-    { iterations: FIRST.length, warmupIterations: 0, time: 0 },
+    { iterations: ITERATIONS, warmupIterations: 0, time: 0 },
   )
 })
