@@ -1,7 +1,7 @@
 // The settings, account and PIN screens in the built app with the stand-in: what they save on the server, what
 // they show when a save fails, removal and log-out.
 import { describe, expect, it } from 'vitest'
-import { enterPin, localStorageOf, newDeviceEachTest } from './authFlows'
+import { enterPin, localStorageOf, newDeviceEachTest, PORTFOLIO, restoreWallet } from './authFlows'
 import { openPage, type Page } from './support'
 import {
   expectAccessible,
@@ -11,6 +11,7 @@ import {
   storedDetails,
   WALLET_ID,
   PIN,
+  MNEMONIC,
 } from './settingsFlows'
 
 const device = newDeviceEachTest()
@@ -58,6 +59,8 @@ describe('settings screen', () => {
     expect(await localStorageOf(page)).toEqual({})
     // The stand-in still knows the wallet: the passphrase restores it.
     expect(serverAccount()).toBeDefined()
+    await restoreWallet(page, MNEMONIC, PIN)
+    await page.locator(PORTFOLIO).waitFor()
   })
 })
 
