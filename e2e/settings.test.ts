@@ -52,6 +52,27 @@ describe('settings screen', () => {
     await screenshots(page, 'settings-error')
   })
 
+  it('opens the FAQ with the version, and the terms and the privacy policy, in windows of their own', async () => {
+    const { page } = await settingsPage()
+    const opened = async (testid: string | RegExp) => {
+      const popup = page.context().waitForEvent('page')
+      if (typeof testid === 'string') await page.getByTestId(testid).click()
+      else await page.getByRole('button', { name: testid }).click()
+      const window = await popup
+      await window.waitForLoadState()
+      const url = window.url()
+      // Opened without a way back to the app.
+      expect(await window.evaluate(() => window.opener)).toBeNull()
+      await window.close()
+      return url
+    }
+    expect(await opened('settings-support')).toBe(
+      device.app.url + 'support/hc/en-us/sections/115000511287-FAQ?xk_41992412=6.5.2',
+    )
+    expect(await opened(/^Terms of Service$/)).toBe(device.app.url + 'terms-of-service/')
+    expect(await opened(/^Privacy Policy$/)).toBe(device.app.url + 'privacy-policy/')
+  })
+
   it('logs out at once to the onboarding, with nothing left on the device', async () => {
     const { page } = await settingsPage()
     await page.getByTestId('settings-logout').press('Enter')
