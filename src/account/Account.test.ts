@@ -54,6 +54,8 @@ beforeAll(async () => {
       }
       if (!/^0x[0-9a-f]{40}$/.test(address)) return reply.code(400).send({ error: 'BadAddress' })
       if (address === '0x' + '1'.repeat(40)) return { name: 'One', symbol: 'ONE', decimals: '9' }
+      if (address === '0x' + '3'.repeat(40)) return { name: 'Wide', symbol: 'WIDE', decimals: 100_000 }
+      if (address === '0x' + '4'.repeat(40)) return { name: 'Byte', symbol: 'BYTE', decimals: 255 }
       return { name: 'Zero', symbol: 'ZERO', decimals: 0 }
     })
     // Another path of the same node that answers like a token, which a typed address must never reach.
@@ -404,6 +406,13 @@ describe('custom tokens', () => {
     const error = await account.getCustomTokenInfo('ethereum', '0x' + '2'.repeat(40)).catch((e) => e)
     expect(error).toBeInstanceOf(AddressError)
     expect(error.message).toBe('Invalid token address 0x' + '2'.repeat(40))
+  })
+
+  it('refuses more decimals than a token can declare, and takes the most it can', async () => {
+    const { account } = await created()
+    const error = await account.getCustomTokenInfo('ethereum', '0x' + '3'.repeat(40)).catch((e) => e)
+    expect(error).toBeInstanceOf(AddressError)
+    expect((await account.getCustomTokenInfo('ethereum', '0x' + '4'.repeat(40))).decimals).toBe(255)
   })
 })
 

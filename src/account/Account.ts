@@ -5,6 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { env } from '../platform/env'
 import { i18n } from '../i18n/index'
 import { AddressError, VhWallet } from '../wallet-base'
+import { MAX_DECIMALS } from '../wallet-base/amount'
 import { fromHex, hmacSha256, isBytes, randomBytes, toHex, utf8 } from '../wallet-base/bytes'
 import { AccountSettings } from './AccountSettings'
 import { Biometry, type PlatformAuthenticator } from './Biometry'
@@ -355,9 +356,10 @@ export class Account extends EventEmitter {
       // One path segment whatever was typed: the address must not reach another path of the node.
       url: 'api/v1/token/' + encodeURIComponent(address),
     })
-    // Absent, empty, false and zero all read as no whole number above zero.
+    // Absent, empty, false and zero all read as no whole number above zero; more places than a token can
+    // declare is no token either.
     const decimals = parseInt(String(info?.decimals), 10)
-    if (!info?.name || !info.symbol || !(decimals > 0)) {
+    if (!info?.name || !info.symbol || !(decimals > 0) || decimals > MAX_DECIMALS) {
       throw new AddressError('Invalid token address ' + address)
     }
     return {
