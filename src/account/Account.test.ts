@@ -11,7 +11,14 @@ import {
 } from '../../devserver/testing'
 import { AddressError, VhWallet, type WalletPublicKey } from '../wallet-base'
 import { toHex } from '../wallet-base/bytes'
-import { Account, CryptoAlreadyAddedError, SeedRequiredError, isAccountGoneError } from './Account'
+import {
+  Account,
+  CryptoAlreadyAddedError,
+  SeedRequiredError,
+  detailsKeyOf,
+  isAccountGoneError,
+} from './Account'
+import { textCipher } from './textCipher'
 import type { Crypto } from './Crypto'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'
 import { deriveId } from './proof'
@@ -270,6 +277,46 @@ describe('resolving the crypto list', () => {
     const again = await openWith([DEFAULT_CRYPTOS[3], token])
     expect(again.wallets().map((w) => w.crypto._id)).toEqual(['bitcoin@bitcoin'])
     expect(warn).toHaveBeenCalled()
+  })
+
+  describe('a details document of the wrong shape', () => {
+    const stored = () => server.app.devserver.state.accounts[deriveId(seed, false)]!.documents
+    const write = (value: unknown) => {
+      stored().details = textCipher.encrypt(JSON.stringify(value), toHex(detailsKeyOf(seed)))
+    }
+
+    it.each([
+      ['null', null],
+      ['a number', 42],
+      ['a list', [1, 2]],
+      ['a record whose cryptos is no list', { cryptos: 7, userInfo: { email: 5 } }],
+      ['a record whose cryptos is a record', { cryptos: { bitcoin: true } }],
+    ])(
+      '%s: the account opens and the document stays as stored until the user changes something',
+      async (_, value) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+        const { storage } = await created()
+        write(value)
+        const before = stored().details
+        const again = await unlock(storage)
+        expect(again.isLocked).toBe(false)
+        expect(again.user.avatar).toMatch(/^identicon:/)
+        expect(warn).toHaveBeenCalled()
+        expect(stored().details).toBe(before)
+        await again.removeWallet(again.wallet('bitcoin@bitcoin')!.crypto)
+        expect(stored().details).not.toBe(before)
+        const saved = JSON.parse(textCipher.decrypt(stored().details!, toHex(detailsKeyOf(seed))))
+        expect(Array.isArray(saved.cryptos)).toBe(true)
+      },
+    )
+  })
+
+  it('leaves out entries no wallet can be made from, with a log, and opens the rest', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wide = { ...DEFAULT_CRYPTOS[3], _id: 'wide@bitcoin', decimals: 1e6 }
+    const again = await openWith([null, 5, { _id: 3 }, { _id: 'x@y', platform: 7 }, wide, DEFAULT_CRYPTOS[3]])
+    expect(again.wallets().map((w) => w.crypto._id)).toEqual(['bitcoin@bitcoin'])
+    expect(warn).toHaveBeenCalledTimes(5)
   })
 
   it('moves old settings and tokens into the current form', async () => {

@@ -113,6 +113,19 @@ export interface UserRecord {
   avatar?: string
 }
 
+/** A list entry a wallet can be made from: texts for its id and platform, decimals a token can have. */
+function isListEntry(entry: unknown): entry is Crypto {
+  const c = entry as Partial<Crypto> | null
+  return (
+    typeof c === 'object' &&
+    c !== null &&
+    typeof c._id === 'string' &&
+    typeof c.platform === 'string' &&
+    (c.decimals === undefined ||
+      (Number.isInteger(c.decimals) && c.decimals >= 0 && c.decimals <= MAX_DECIMALS))
+  )
+}
+
 /** The key of the account's details document: the same on every device of one wallet seed. */
 export function detailsKeyOf(walletSeed: Uint8Array): Uint8Array {
   return hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed))
@@ -304,7 +317,11 @@ export class Account extends EventEmitter {
     const seen = new Set<string>()
     const list: Crypto[] = []
     for (const entry of (details.get<Crypto[] | undefined>('cryptos') ?? []) as Crypto[]) {
-      if (!entry || typeof entry._id !== 'string' || seen.has(entry._id)) continue
+      if (!isListEntry(entry)) {
+        console.warn('A crypto entry of the wrong shape is left out of the list')
+        continue
+      }
+      if (seen.has(entry._id)) continue
       seen.add(entry._id)
       list.push(this.#resolve(entry))
     }
@@ -315,6 +332,8 @@ export class Account extends EventEmitter {
       if (coin) list.push(coin)
     }
     details.set('cryptos', list)
+    // A document read with defaults in place of what it held stays as stored until the user changes something.
+    if (details.repaired) details.keep()
     this.#cryptos = list
     // The wallets' documents are asked for now, beside the save and the prices: `create` and `open` need them
     // next, and none of these depends on another.
@@ -424,7 +443,7 @@ export class Account extends EventEmitter {
       }),
     )
     this.#registry.setMany(wallets.filter((w): w is Wallet => w !== undefined))
-    await details.save()
+    await this.#saveOpened(details)
     this.emit('update')
   }
 
@@ -442,8 +461,17 @@ export class Account extends EventEmitter {
       }),
     )
     this.#registry.setMany(wallets.filter((w): w is Wallet => w !== undefined))
-    await details.save()
+    await this.#saveOpened(details)
     this.emit('update')
+  }
+
+  /**
+   * The save after opening: what opening itself filled in (the list, the wallets' settings) is not written over a
+   * document that was read with defaults in place of what it held; the user's next change writes it.
+   */
+  async #saveOpened(details: Details): Promise<void> {
+    if (details.repaired) details.keep()
+    await details.save()
   }
 
   logout(): void {
