@@ -303,7 +303,7 @@ describe('resolving the crypto list', () => {
         expect(again.user.avatar).toMatch(/^identicon:/)
         expect(warn).toHaveBeenCalled()
         expect(stored().details).toBe(before)
-        await again.removeWallet(again.wallet('bitcoin@bitcoin')!.crypto)
+        await again.removeWallet(again.wallet('bitcoin@bitcoin')!.crypto as Crypto)
         expect(stored().details).not.toBe(before)
         const saved = JSON.parse(textCipher.decrypt(stored().details!, toHex(detailsKeyOf(seed))))
         expect(Array.isArray(saved.cryptos)).toBe(true)
