@@ -340,9 +340,13 @@ class MemoryBackend implements Backend {
     const sourceOutputs: { lockingBytecode: Uint8Array; valueSatoshis: bigint }[] = []
     const conflicts = new Set<string>()
     let total = 0n
+    const outpoints = new Set<string>()
     for (let i = 0; i < tx.inputsLength; i++) {
       const input = tx.getInput(i)
       const prevTxid = toHex(input.txid!)
+      // As bitcoind's CheckTransaction: one outpoint spent twice in a transaction is no transaction.
+      if (outpoints.has(prevTxid + ':' + input.index)) throw new NodeFailure(400, 'bad-txns-inputs-duplicate')
+      outpoints.add(prevTxid + ':' + input.index)
       const spent = this.ledger.output(prevTxid, input.index!)
       if (!spent) throw new NodeFailure(400, 'bad-txns-inputs-missingorspent')
       const spender = this.ledger.spentBy.get(prevTxid + ':' + input.index)
