@@ -190,6 +190,38 @@ describe('app server', () => {
     expect((await pin(pinHash)).statusCode).toBe(200)
   })
 
+  it('locks each time for twice as long, and removes the device at the fifteenth wrong PIN in all', async () => {
+    const wrong = async (n: number) => {
+      for (let i = 0; i < n; i++) expect((await pin(toHex(randomBytes(32)))).statusCode).toBe(401)
+    }
+    await wrong(5)
+    clock += 59_000
+    expect((await pin(pinHash)).statusCode).toBe(429)
+    clock += 2_000
+    // The lock ended, the count did not: five more lock for two minutes.
+    await wrong(5)
+    clock += 119_000
+    expect((await pin(pinHash)).statusCode).toBe(429)
+    expect((await pin(toHex(randomBytes(32)))).statusCode).toBe(429)
+    clock += 2_000
+    await wrong(4)
+    const last = await pin(toHex(randomBytes(32)))
+    expect([last.statusCode, last.json().error]).toEqual([410, 'DeviceRemoved'])
+    // Gone for good: the right PIN and the device's signed calls answer 410, as after a removal elsewhere.
+    expect((await pin(pinHash)).statusCode).toBe(410)
+    expect((await call(app, { url: '/api/v4/token/wallet', key: device })).statusCode).toBe(410)
+    expect(app.devserver.state.goneDevices[device.id]).toBe(true)
+  })
+
+  it('a right PIN before the fifteenth starts the count and the lock lengths again', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 5; i++) expect((await pin(toHex(randomBytes(32)))).statusCode).toBe(401)
+      clock += 61_000
+      expect((await pin(pinHash)).statusCode).toBe(200)
+    }
+    expect(app.devserver.state.devices[device.id]!.failures).toBe(0)
+  })
+
   it('answers 404 for a device it never knew and 410 once the wallet was removed', async () => {
     const unknown = await call(app, {
       method: 'POST',

@@ -22,8 +22,10 @@ export interface ServerOptions {
   testHooks?: boolean
   /** The clock of proofs and lock-outs (tests move it). */
   now?: () => number
+  /** Wrong PINs before each lock (5), the first lock's length (5 minutes, doubling), and the total (15). */
   maxPinFailures?: number
   lockoutMs?: number
+  maxPinTotal?: number
   /** Called after every change of the state (the CLI saves its state file then). */
   onChange?: (state: ServerState) => void
   logger?: boolean
@@ -152,6 +154,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     proofOf: handle.proofOf,
     maxPinFailures: options.maxPinFailures ?? 5,
     lockoutMs: options.lockoutMs ?? 5 * 60 * 1000,
+    maxPinTotal: options.maxPinTotal ?? 3 * (options.maxPinFailures ?? 5),
     changed,
   }
   app.register(appServer(ctx), { prefix: '/api/v4' })
