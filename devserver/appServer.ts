@@ -2,6 +2,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { removeDevice, removeWallet, type AccountRecord, type DeviceRecord } from './state'
+import { verifyRegistration } from '../src/account/proof'
 import { readDeviceIdHeader } from './proof'
 import {
   bodyRecord,
@@ -108,6 +109,9 @@ export function appServer(ctx: AppServerContext) {
       if (walletId !== p.id) fail(403, 'WalletIdMismatch')
       if (typeof deviceId !== 'string' || !HEX64.test(deviceId)) fail(400, 'BadRequest', 'deviceId expected')
       if (typeof pinHash !== 'string' || !HEX64.test(pinHash)) fail(400, 'BadRequest', 'pinHash expected')
+      // The device proves it holds the key of its id, as its every later call will.
+      if (!verifyRegistration(bodyRecord(request).deviceSignature, { walletId: p.id, deviceId, pinHash }))
+        fail(403, 'DeviceProofRequired')
       if (ctx.state.devices[deviceId] || ctx.state.goneDevices[deviceId]) fail(400, 'DeviceExists')
       if (!ctx.state.accounts[walletId]) {
         ctx.state.accounts[walletId] = { settings: { '1faWallet': false }, authenticators: [], documents: {} }

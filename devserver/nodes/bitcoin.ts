@@ -10,7 +10,7 @@ import { Address, OutScript, Script, Transaction } from '@scure/btc-signer'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fromHex, toHex, utf8 } from '../../src/wallet-base/bytes'
 import type { DevServerHandle } from '../server'
-import { isLoopback } from '../loopback'
+import { isToolCall } from '../loopback'
 
 export const platforms = ['bitcoin', 'bitcoin-cash', 'litecoin', 'dogecoin', 'dash']
 
@@ -609,7 +609,7 @@ export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNod
 
   if (backend instanceof MemoryBackend) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.includes('/__test/') && !isLoopback(request)) {
+      if (request.url.includes('/__test/') && !isToolCall(request)) {
         return reply.code(404).send({ error: 'NotFound' })
       }
     })

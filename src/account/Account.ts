@@ -396,21 +396,24 @@ export class Account extends EventEmitter {
   async create(walletSeed: Uint8Array, pin: string): Promise<void> {
     if (!isBytes(walletSeed)) throw new TypeError('walletSeed must be Uint8Array or Buffer')
     if (walletSeed.length !== 64) throw new TypeError('walletSeed must be 64 bytes')
-    const { deriveId } = await loadProof()
+    const { deriveId, deriveProofKey, signRegistration } = await loadProof()
 
     const walletId = deriveId(walletSeed, false)
     const deviceSeed = randomBytes(32)
-    const deviceId = deriveId(deviceSeed)
+    const deviceKey = deriveProofKey(deviceSeed)
+    const deviceId = deviceKey.id
     const detailsKey = detailsKeyOf(walletSeed)
     const pinKey = randomBytes(32)
     const pinHash = this.pinHash(pin, pinKey)
+    // The server takes a device id only with the proof that this device holds its key.
+    const deviceSignature = signRegistration(deviceKey, { walletId, deviceId, pinHash })
     // Cleared only once the PIN has been taken: a refused one must not cost the device what it held.
     this.#clientStorage.clear()
 
     const { deviceToken, walletToken } = await this.request<{ deviceToken: string; walletToken: string }>({
       url: '/api/v4/register',
       method: 'post',
-      data: { walletId, deviceId, pinHash },
+      data: { walletId, deviceId, pinHash, deviceSignature },
       seed: walletSeed,
       id: false,
     }).catch((error: unknown) => {
