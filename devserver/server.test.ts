@@ -660,6 +660,11 @@ describe('chain node stand-ins and the built app', () => {
       expect(page.headers['content-security-policy']).toBe(policy + "; frame-ancestors 'none'")
       expect(page.headers['x-content-type-options']).toBe('nosniff')
     }
+    // A page without a policy of its own gets none made up, only the framing rule.
+    writeFileSync(join(dir, 'plain.html'), '<!doctype html><title>plain</title>')
+    expect((await app.inject({ url: '/plain.html' })).headers['content-security-policy']).toBe(
+      "frame-ancestors 'none'",
+    )
     const script = await app.inject({ url: '/assets/app.js' })
     expect(script.headers['content-security-policy']).toBeUndefined()
     expect(script.headers['x-content-type-options']).toBe('nosniff')

@@ -33,12 +33,12 @@ async function isFile(path: string): Promise<boolean> {
 const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i
 
 /**
- * The page's policy as a header: the one its meta element holds, and what only a header can say, that no
- * other page may frame it.
+ * The page's policy as a header: the one its meta element holds (none added where it has none), and what only
+ * a header can say, that no other page may frame it.
  */
 export function pagePolicy(html: string): string {
   const meta = POLICY_META.exec(html)?.[1]
-  return (meta ? meta + '; ' : "default-src 'self'; ") + "frame-ancestors 'none'"
+  return (meta ? meta + '; ' : '') + "frame-ancestors 'none'"
 }
 
 /** A handler for GET and HEAD of paths no route took; paths outside the folder are never served. */
