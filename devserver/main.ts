@@ -50,5 +50,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-const address = await app.listen({ port: Number(values.port), host: values.host })
+let address: string
+try {
+  address = await app.listen({ port: Number(values.port), host: values.host })
+} catch (error) {
+  const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+  console.error(
+    taken
+      ? `${values.host}:${values.port} is taken (is \`npm start\` already running?); choose another port with PORT=8788`
+      : `cannot listen on ${values.host}:${values.port}: ${(error as Error).message}`,
+  )
+  process.exit(1)
+}
 console.log(`Ambrel stand-in services on ${address}/` + (values.static ? ` (app from ${values.static})` : ''))

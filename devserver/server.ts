@@ -198,6 +198,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.register(import('./routes/hardware'))
   app.register(import('./routes/fido'))
   app.register(import('./routes/logos'))
+  app.register(import('./routes/site'))
   if (options.nodesDir !== false) app.register(nodeStandIns(options.nodesDir ?? join(HERE, 'nodes'), handle))
   if (options.testHooks !== false) app.register(testHooks(handle), { prefix: '/__test' })
 

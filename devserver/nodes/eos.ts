@@ -259,6 +259,16 @@ export default async function eosNode(app: FastifyInstance, _opts: NodePluginOpt
         return { ok: true }
       },
     )
+    // Credits an account that exists (an EOS wallet has no address before its account is set up).
+    hooks.post<{ Body: { name?: string; value?: unknown } }>('/__test/fund', async (request) => {
+      const { value } = request.body ?? {}
+      if (typeof value !== 'string' || !/^\d+$/.test(value))
+        throw new NodeFailure(400, 'value (atomic units as text) expected')
+      const account = chain.accounts.get(nameParam(request.body?.name))
+      if (!account) throw new NodeFailure(404, 'no such account')
+      account.balance += BigInt(value)
+      return { balance: account.balance.toString() }
+    })
     hooks.get<Q>('/__test/account/:name', async (request) => {
       const account = chain.accounts.get(nameParam(request.params.name))
       if (!account) throw new NodeFailure(404, 'no such account')

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testTokenDeployData } from '../../src/chains/evm/testing/testToken'
 import { signTransaction, tokenTransferData } from '../../src/chains/evm/transaction'
+import { catalogueFixture } from '../fixtures/cryptos'
 import evmNode, { BASE_FEE, L1_FEE, PRIORITY_FEE, platforms } from './evm'
 
 const key = (word: string) => keccak_256(new TextEncoder().encode(word))
@@ -271,5 +272,58 @@ describe('EVM node stand-in', () => {
     )
     expect((await bsc.call('POST', 'api/v1/tx/send', { rawtx: wrong.hex })).status).toBe(400)
     await bsc.app.close()
+  })
+})
+
+describe('catalogue tokens on the EVM stand-ins', () => {
+  const tokens = catalogueFixture().filter(
+    (c) => c.type === 'token' && c.address && (platforms as readonly string[]).includes(c.platform),
+  )
+
+  it('covers the built-in token and the other catalogue tokens', () => {
+    expect(tokens.map((t) => t._id)).toEqual(
+      expect.arrayContaining(['tether@ethereum', 'usd-coin@ethereum', 'tether@binance-smart-chain']),
+    )
+  })
+
+  it.each(tokens.map((t) => [t._id, t] as const))(
+    '%s answers at its catalogue address with its name, symbol and decimals, and mints a balance',
+    async (_id, token) => {
+      const { app, call } = await node(token.platform)
+      try {
+        const lookup = await call('GET', `api/v1/token/${token.address}`, undefined, '')
+        expect(lookup.body).toEqual({
+          address: token.address,
+          name: token.name,
+          symbol: token.symbol,
+          decimals: token.decimals,
+        })
+        const balance = `api/v1/token/${token.address}/${ALICE_ADDRESS}/balance`
+        expect((await call('GET', balance, undefined, token._id)).body).toMatchObject({ balance: '0' })
+        const funded = await call('POST', '__test/fund', {
+          address: ALICE_ADDRESS,
+          value: '1234500',
+          contract: token.address,
+        })
+        expect(funded.status).toBe(200)
+        expect((await call('GET', balance, undefined, token._id)).body).toMatchObject({ balance: '1234500' })
+        const history = await call(
+          'GET',
+          `api/v1/token/${token.address}/${ALICE_ADDRESS}/txs`,
+          undefined,
+          token._id,
+        )
+        expect(JSON.stringify(history.body)).toContain(funded.body.txId as string)
+      } finally {
+        await app.close()
+      }
+    },
+  )
+
+  it('refuses to mint where no catalogue token is', async () => {
+    const { app, call } = await node('ethereum')
+    const r = await call('POST', '__test/fund', { address: ALICE_ADDRESS, value: '1', contract: BOB })
+    expect(r.status).toBe(400)
+    await app.close()
   })
 })

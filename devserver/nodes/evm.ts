@@ -14,7 +14,9 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { decodeAbiParameters } from 'viem'
 import { toHex, utf8 } from '../../src/wallet-base/bytes'
+import { catalogueFixture } from '../fixtures/cryptos'
 import { loopbackOnly } from '../loopback'
+import { mintData, STAND_IN_TOKEN_CODE, standInTokenStorage } from '../fixtures/standInToken'
 
 export const platforms = [
   'ethereum',
@@ -133,6 +135,18 @@ export class EvmDevChain {
     await this.#vm.stateManager.modifyAccountFields(createAddressFromString(this.faucet), {
       balance: FAUCET_FUNDS,
     })
+    // The catalogue's tokens of this chain, at their own addresses, as a real node holds them.
+    const minter = createAddressFromString(this.faucet).bytes
+    for (const token of catalogueFixture()) {
+      if (token.platform !== this.platform || token.type !== 'token' || !token.address) continue
+      const at = createAddressFromString(token.address)
+      await this.#vm.stateManager.putCode(at, STAND_IN_TOKEN_CODE)
+      for (const [key, value] of standInTokenStorage(
+        token as { name: string; symbol: string; decimals: number },
+        minter,
+      ))
+        await this.#vm.stateManager.putStorage(at, key, value)
+    }
     this.#blocks.push({
       number: 0,
       timestamp: nowSeconds(),
@@ -381,6 +395,27 @@ export class EvmDevChain {
           to: createAddressFromString(address),
           value,
           gasLimit: 21000n,
+          gasPrice: BASE_FEE + PRIORITY_FEE,
+        },
+        { common: this.common },
+      ).sign(FAUCET_KEY)
+      const hash = await this.#admit(tx)
+      await this.#mineBlock()
+      return hash
+    })
+  }
+
+  /** Mints a catalogue token from the faucet to `address`, in a mined block (a transfer from the zero address). */
+  fundToken(contract: string, address: string, value: bigint) {
+    return this.#serial(async () => {
+      const code = await this.#vm.stateManager.getCode(createAddressFromString(contract))
+      if (code.length === 0) throw new NodeFailure(400, 'no stand-in token at ' + contract)
+      const tx = createTx(
+        {
+          nonce: await this.#nextNonce(this.faucet),
+          to: createAddressFromString(contract),
+          data: hexToBytes(mintData(address, value) as `0x${string}`),
+          gasLimit: 120_000n,
           gasPrice: BASE_FEE + PRIORITY_FEE,
         },
         { common: this.common },
@@ -653,12 +688,22 @@ export default async function evmNode(app: FastifyInstance, opts: EvmNodeOptions
   // Test hooks, from this machine only: pay an address from the faucet, mine blocks, see a transaction.
   app.register(async (hooks) => {
     hooks.addHook('onRequest', loopbackOnly)
-    hooks.post<{ Body: { address?: unknown; value?: unknown } }>('/__test/fund', async (request) => {
-      const value = request.body?.value
-      if (typeof value !== 'string' || !/^\d+$/.test(value))
-        throw new NodeFailure(400, 'value must be decimal text')
-      return { txId: await chain.fund(address(request.body?.address), BigInt(value)) }
-    })
+    // With a `contract`, the catalogue token there is minted instead of the coin.
+    hooks.post<{ Body: { address?: unknown; value?: unknown; contract?: unknown } }>(
+      '/__test/fund',
+      async (request) => {
+        const value = request.body?.value
+        if (typeof value !== 'string' || !/^\d+$/.test(value))
+          throw new NodeFailure(400, 'value must be decimal text')
+        const to = address(request.body?.address)
+        const contract = request.body?.contract
+        const txId =
+          contract === undefined
+            ? await chain.fund(to, BigInt(value))
+            : await chain.fundToken(address(contract, 'contract'), to, BigInt(value))
+        return { txId }
+      },
+    )
     hooks.post<{ Body: { blocks?: unknown } }>('/__test/mine', async (request) => {
       const blocks = positiveInteger(request.body?.blocks, 1, 'blocks')
       return { height: await chain.mine(blocks) }

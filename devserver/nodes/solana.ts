@@ -22,6 +22,7 @@ import {
 import { base58 } from '@scure/base'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { NodePluginOptions } from '../server'
+import { catalogueFixture } from '../fixtures/cryptos'
 import { loopbackOnly } from '../loopback'
 
 export const platforms = ['solana']
@@ -410,6 +411,10 @@ export default async function solanaNode(
     const setting = opts.devserver?.state.config.vhfee['solana@solana']
     return setting?.address
   })
+  // The catalogue's SPL tokens, as their mints stand on the real network.
+  for (const token of catalogueFixture())
+    if (token.platform === 'solana' && token.type === 'token' && token.address)
+      ledger.addMint(token.address, { decimals: token.decimals, name: token.name, symbol: token.symbol })
   type Q = { Querystring: Record<string, string | undefined>; Params: Record<string, string> }
 
   const checkCrypto = (request: FastifyRequest) => {

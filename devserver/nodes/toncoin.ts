@@ -20,6 +20,7 @@ import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { JettonOp } from '../../src/chains/toncoin/jetton'
 import type { NodePluginOptions } from '../server'
+import { catalogueFixture } from '../fixtures/cryptos'
 import { loopbackOnly } from '../loopback'
 
 export const platforms = ['toncoin']
@@ -358,6 +359,14 @@ function whole(text: unknown, name: string): bigint {
 
 export default async function tonNode(app: FastifyInstance, opts: Partial<NodePluginOptions>): Promise<void> {
   const chain = new TonChain(() => opts.devserver?.state.config.vhfee['toncoin@toncoin']?.address)
+  // The catalogue's jettons, as their masters stand on the real network.
+  for (const token of catalogueFixture())
+    if (token.platform === 'toncoin' && token.type === 'token' && token.address)
+      chain.addMaster(parseAddress(token.address), {
+        name: token.name,
+        symbol: token.symbol,
+        decimals: token.decimals,
+      })
   type Q = { Querystring: Record<string, string | undefined>; Params: Record<string, string> }
 
   const checkCrypto = (request: FastifyRequest) => {

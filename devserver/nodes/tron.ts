@@ -8,6 +8,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { createBase58check } from '@scure/base'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fromHex, toHex, utf8 } from '../../src/wallet-base/bytes'
+import { catalogueFixture } from '../fixtures/cryptos'
 import { loopbackOnly } from '../loopback'
 
 export const platforms = ['tron']
@@ -314,6 +315,16 @@ function limitOf(text: string | undefined): number {
 export default async function tronNode(app: FastifyInstance, opts: { platform: string }): Promise<void> {
   const chain = new TronChain()
   app.decorate('tronChain', chain)
+  // The catalogue's TRC-20 tokens, as their contracts stand on the real network (no holders yet).
+  for (const token of catalogueFixture())
+    if (token.platform === 'tron' && token.type === 'token' && token.address) {
+      chain.tokens.set(token.address, new Map())
+      chain.tokenDetails.set(token.address, {
+        name: token.name,
+        symbol: token.symbol,
+        decimals: token.decimals,
+      })
+    }
   type Q = { Querystring: Record<string, string | undefined>; Params: Record<string, string> }
 
   const checkCrypto = (request: FastifyRequest) => {

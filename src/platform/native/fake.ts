@@ -8,6 +8,12 @@ export interface FakeBridgeOptions {
   /** The button index the confirm dialog answers with (from 1). */
   confirmAnswer?: number
   pasteText?: string
+  /** What the QR scanner's preparation answers: an error name, or not authorised. */
+  qrPrepareError?: string
+  qrAuthorized?: boolean
+  /** The text the QR scanner reads, or the error name its scan fails with. */
+  qrScanText?: string
+  qrScanError?: string
 }
 
 export interface FakeBridge extends NativeBridge {
@@ -53,6 +59,16 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
         Promise.resolve(options.canOpenSettings ?? true),
       ),
       openSettings: record('qrScanner.openSettings', () => {}),
+      prepare: record('qrScanner.prepare', (callback) => {
+        const error = options.qrPrepareError ? { name: options.qrPrepareError } : null
+        queueMicrotask(() => callback(error, { authorized: options.qrAuthorized ?? true }))
+      }),
+      scan: record('qrScanner.scan', (callback) => {
+        const error = options.qrScanError ? { name: options.qrScanError } : null
+        queueMicrotask(() => callback(error, error ? undefined : (options.qrScanText ?? '')))
+      }),
+      show: record('qrScanner.show', () => {}),
+      destroy: record('qrScanner.destroy', () => {}),
     },
     dialogs: {
       confirm: record('dialogs.confirm', () => Promise.resolve(options.confirmAnswer ?? 1)),
