@@ -3,11 +3,6 @@
 import '../../platform/polyfills'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import {
-  createTransferCheckedInstruction,
-  TOKEN_PROGRAM_ID,
-  ASSOCIATED_TOKEN_PROGRAM_ID,
-} from '@solana/spl-token'
-import {
   PublicKey,
   SystemProgram,
   SYSVAR_RENT_PUBKEY,
@@ -36,6 +31,11 @@ import { ed25519SecretKey } from '../../wallet-base/slip10'
 import { SolanaNodeApi } from './api'
 import { EXPLORER, parseSolanaTransaction, type SolanaTransaction } from './history'
 import { addressOf, checkAddress, keyPairFromSeed, tokenAccountFor } from './keys'
+import {
+  ASSOCIATED_TOKEN_PROGRAM_ID,
+  TOKEN_PROGRAM_ID,
+  createTransferCheckedInstruction,
+} from './tokenProgram'
 
 const DEFAULT_PATH = "m/44'/501'/0'/0'"
 /** Size of an SPL token account: mint, owner, amount, delegate, state, native, delegated amount, close authority. */
