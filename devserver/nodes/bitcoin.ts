@@ -10,7 +10,7 @@ import { Address, OutScript, Script, Transaction } from '@scure/btc-signer'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fromHex, toHex, utf8 } from '../../src/wallet-base/bytes'
 import type { DevServerHandle } from '../server'
-import { isLoopback } from '../loopback'
+import { isToolCall } from '../loopback'
 
 export const platforms = ['bitcoin', 'bitcoin-cash', 'litecoin', 'dogecoin', 'dash']
 
@@ -343,9 +343,13 @@ class MemoryBackend implements Backend {
     const sourceOutputs: { lockingBytecode: Uint8Array; valueSatoshis: bigint }[] = []
     const conflicts = new Set<string>()
     let total = 0n
+    const outpoints = new Set<string>()
     for (let i = 0; i < tx.inputsLength; i++) {
       const input = tx.getInput(i)
       const prevTxid = toHex(input.txid!)
+      // As bitcoind's CheckTransaction: one outpoint spent twice in a transaction is no transaction.
+      if (outpoints.has(prevTxid + ':' + input.index)) throw new NodeFailure(400, 'bad-txns-inputs-duplicate')
+      outpoints.add(prevTxid + ':' + input.index)
       const spent = this.ledger.output(prevTxid, input.index!)
       if (!spent) throw new NodeFailure(400, 'bad-txns-inputs-missingorspent')
       const spender = this.ledger.spentBy.get(prevTxid + ':' + input.index)
@@ -614,7 +618,7 @@ export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNod
 
   if (backend instanceof MemoryBackend) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.includes('/__test/') && !isLoopback(request)) {
+      if (request.url.includes('/__test/') && !isToolCall(request)) {
         return reply.code(404).send({ error: 'NotFound' })
       }
     })

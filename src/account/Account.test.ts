@@ -11,7 +11,14 @@ import {
 } from '../../devserver/testing'
 import { AddressError, VhWallet, type WalletPublicKey } from '../wallet-base'
 import { toHex } from '../wallet-base/bytes'
-import { Account, CryptoAlreadyAddedError, SeedRequiredError, isAccountGoneError } from './Account'
+import {
+  Account,
+  CryptoAlreadyAddedError,
+  SeedRequiredError,
+  detailsKeyOf,
+  isAccountGoneError,
+} from './Account'
+import { textCipher } from './textCipher'
 import type { Crypto } from './Crypto'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'
 import { deriveId } from './proof'
@@ -54,6 +61,8 @@ beforeAll(async () => {
       }
       if (!/^0x[0-9a-f]{40}$/.test(address)) return reply.code(400).send({ error: 'BadAddress' })
       if (address === '0x' + '1'.repeat(40)) return { name: 'One', symbol: 'ONE', decimals: '9' }
+      if (address === '0x' + '3'.repeat(40)) return { name: 'Wide', symbol: 'WIDE', decimals: 100_000 }
+      if (address === '0x' + '4'.repeat(40)) return { name: 'Byte', symbol: 'BYTE', decimals: 255 }
       return { name: 'Zero', symbol: 'ZERO', decimals: 0 }
     })
     // Another path of the same node that answers like a token, which a typed address must never reach.
@@ -270,6 +279,46 @@ describe('resolving the crypto list', () => {
     expect(warn).toHaveBeenCalled()
   })
 
+  describe('a details document of the wrong shape', () => {
+    const stored = () => server.app.devserver.state.accounts[deriveId(seed, false)]!.documents
+    const write = (value: unknown) => {
+      stored().details = textCipher.encrypt(JSON.stringify(value), toHex(detailsKeyOf(seed)))
+    }
+
+    it.each([
+      ['null', null],
+      ['a number', 42],
+      ['a list', [1, 2]],
+      ['a record whose cryptos is no list', { cryptos: 7, userInfo: { email: 5 } }],
+      ['a record whose cryptos is a record', { cryptos: { bitcoin: true } }],
+    ])(
+      '%s: the account opens and the document stays as stored until the user changes something',
+      async (_, value) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+        const { storage } = await created()
+        write(value)
+        const before = stored().details
+        const again = await unlock(storage)
+        expect(again.isLocked).toBe(false)
+        expect(again.user.avatar).toMatch(/^identicon:/)
+        expect(warn).toHaveBeenCalled()
+        expect(stored().details).toBe(before)
+        await again.removeWallet(again.wallet('bitcoin@bitcoin')!.crypto as Crypto)
+        expect(stored().details).not.toBe(before)
+        const saved = JSON.parse(textCipher.decrypt(stored().details!, toHex(detailsKeyOf(seed))))
+        expect(Array.isArray(saved.cryptos)).toBe(true)
+      },
+    )
+  })
+
+  it('leaves out entries no wallet can be made from, with a log, and opens the rest', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wide = { ...DEFAULT_CRYPTOS[3], _id: 'wide@bitcoin', decimals: 1e6 }
+    const again = await openWith([null, 5, { _id: 3 }, { _id: 'x@y', platform: 7 }, wide, DEFAULT_CRYPTOS[3]])
+    expect(again.wallets().map((w) => w.crypto._id)).toEqual(['bitcoin@bitcoin'])
+    expect(warn).toHaveBeenCalledTimes(5)
+  })
+
   it('moves old settings and tokens into the current form', async () => {
     const { account, storage } = await created()
     account.details!.set('cryptoSettings', { 'litecoin@litecoin': { bip44: "m/44'/2'/0'" } })
@@ -455,6 +504,13 @@ describe('custom tokens', () => {
     const error = await account.getCustomTokenInfo('ethereum', '0x' + '2'.repeat(40)).catch((e) => e)
     expect(error).toBeInstanceOf(AddressError)
     expect(error.message).toBe('Invalid token address 0x' + '2'.repeat(40))
+  })
+
+  it('refuses more decimals than a token can declare, and takes the most it can', async () => {
+    const { account } = await created()
+    const error = await account.getCustomTokenInfo('ethereum', '0x' + '3'.repeat(40)).catch((e) => e)
+    expect(error).toBeInstanceOf(AddressError)
+    expect((await account.getCustomTokenInfo('ethereum', '0x' + '4'.repeat(40))).decimals).toBe(255)
   })
 })
 
