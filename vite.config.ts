@@ -5,18 +5,20 @@ import {
   chunkFileName,
   chunkReportPlugin,
   cspPlugin,
+  languagePreloadPlugin,
   manifestPlugin,
   testSupportGuardPlugin,
 } from './scripts/build-plugins'
 
-// What the unlock screen may cost before it paints: the start-up JavaScript, gzipped.
-const STARTUP_BUDGET_GZIP = 100 * 1024
+// What the unlock screen may cost before it paints: the start-up JavaScript with its catalogue, gzipped.
+const STARTUP_BUDGET_GZIP = 90 * 1024
 
 export default defineConfig(({ mode }) => {
   const env = buildSettings(mode === 'test' ? 'test' : mode)
   return {
     plugins: [
       vue(),
+      languagePreloadPlugin(),
       cspPlugin(env),
       manifestPlugin(env),
       chunkReportPlugin(STARTUP_BUDGET_GZIP),

@@ -2,7 +2,8 @@
 // nodes all point at it.
 import { mnemonicToSeedSync } from '@scure/bip39'
 import type { FastifyInstance } from 'fastify'
-import { Account, detailsKeyOf, type AccountOptions } from '../src/account/Account'
+import { Account, type AccountOptions } from '../src/account/Account'
+import { detailsKeyOf } from '../src/account/accountKeys'
 import { NODE_URL_KEYS } from '../src/account/apiNodes'
 import { loadWalletClass, type WalletClass } from '../src/account/loadWalletClass'
 import { VhWallet } from '../src/wallet-base/index'
