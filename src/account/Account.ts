@@ -21,6 +21,7 @@ import {
   importOnce,
   loadAccountDocuments,
   loadAccountKeys,
+  loadCurveTables,
   loadExchangeService,
   loadProof,
   loadRequestClient,
@@ -447,6 +448,31 @@ export class Account extends EventEmitter {
     this.#registry.setMany(wallets.filter((w): w is Wallet => w !== undefined))
     await this.#saveOpened(details)
     this.emit('update')
+  }
+
+  /**
+   * Fetches and runs, ahead of `open`, the code `open` needs: the chain modules of the platforms this device
+   * keeps a public key for (read from the names in storage, nothing is decrypted), the wallet options and the
+   * documents. The unlock screen starts it while the PIN is typed. Never fails: `open` loads what is missing.
+   */
+  prefetchWalletModules(): Promise<void> {
+    const modules = loadWalletClassLoader().then(({ WALLET_MODULES }) =>
+      Promise.all(
+        Object.keys(WALLET_MODULES)
+          .filter((platform) => this.#clientStorage.hasPublicKey(platform))
+          .map((platform) => this.#loadWalletClass(platform)),
+      ),
+    )
+    return Promise.all([
+      modules,
+      loadWalletOptions(),
+      loadAccountDocuments(),
+      loadAccountKeys(),
+      loadCurveTables(),
+    ]).then(
+      () => undefined,
+      () => undefined,
+    )
   }
 
   async open(deviceSeed: Uint8Array): Promise<void> {

@@ -46,6 +46,9 @@ export function accountKeys(): AccountKeys {
   return loadedKeys
 }
 
+/** The curves' tables of base-point multiples, built ahead of the first key made with them. */
+export const loadCurveTables = importOnce(async () => (await import('./curveTables')).buildCurveTables())
+
 /** The HTTP client with its request proofs. */
 export const loadRequestClient = importOnce(() => import('./RequestClient'))
 /** The seed proofs alone (the ids of a new account). */
