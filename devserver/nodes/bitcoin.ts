@@ -473,14 +473,19 @@ export interface BitcoinNodeOptions {
   devserver: DevServerHandle
   /** Overrides AMBREL_<PLATFORM>_RPC: "http://user:password@127.0.0.1:port/". */
   rpcUrl?: string
+  /** Overrides AMBREL_<PLATFORM>_RPC_ADDRESSES: the address format of a real node's scripts. */
+  addresses?: 'mainnet' | 'regtest'
 }
 
 export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNodeOptions): Promise<void> {
   const { platform, devserver } = opts
   const envName = 'AMBREL_' + platform.toUpperCase().replace(/-/g, '_') + '_RPC'
   const rpcUrl = opts.rpcUrl ?? process.env[envName]
+  // The node's scripts named as the app names them (AMBREL_<PLATFORM>_RPC_ADDRESSES=mainnet), for the built
+  // app, whose wallets know mainnet addresses only; regtest names otherwise. The node itself sees scripts only.
+  const names = (opts.addresses ?? process.env[envName + '_ADDRESSES']) === 'mainnet' ? 'mainnet' : 'regtest'
   const backend: Backend = rpcUrl
-    ? new RpcBackend(rpcUrl, NETWORKS[platform].regtest)
+    ? new RpcBackend(rpcUrl, NETWORKS[platform][names])
     : new MemoryBackend(platform, NETWORKS[platform].mainnet)
   const validAddress = (address: string) => {
     try {
