@@ -190,7 +190,7 @@ describe('no secret in clear on the receive, import and export screens', () => {
         .poll(async () => {
           const text = await pageText(page)
           return keys.filter((key) => text.includes(key.toLowerCase()))
-        }, 'keys left in the page')
+        })
         .toEqual([])
       await page.getByRole('button', { name: 'Back' }).first().click()
     }
