@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { deriveProofKey, proofHeaders } from '../../src/account/proof'
+import { deriveProofKey, proofHeaders, signRegistration } from '../../src/account/proof'
 import { randomBytes, toHex } from '../../src/wallet-base/bytes'
 import { createServer } from '../server'
 import { KIVRO_TTL_MS, kivroEntries } from './kivro'
@@ -27,7 +27,8 @@ function call(app: FastifyInstance, method: string, url: string, key: Key, body?
 async function user(app: FastifyInstance, username: string, now: number) {
   const wallet = deriveProofKey(randomBytes(64), false)
   const device = deriveProofKey(randomBytes(32))
-  const body = { walletId: wallet.id, deviceId: device.id, pinHash: toHex(randomBytes(32)) }
+  const fields = { walletId: wallet.id, deviceId: device.id, pinHash: toHex(randomBytes(32)) }
+  const body = { ...fields, deviceSignature: signRegistration(device, fields) }
   expect((await call(app, 'POST', '/api/v4/register', wallet, body, now)).statusCode).toBe(200)
   expect((await call(app, 'PUT', '/api/v4/username', device, { username }, now)).statusCode).toBe(200)
   return device
