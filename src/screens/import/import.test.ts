@@ -117,6 +117,7 @@ describe('the speed step', () => {
     await flushPromises()
     expect(wrapper.find('.vh-loader').exists()).toBe(false)
     expect(wrapper.find('[data-testid="import-key"]').exists()).toBe(false)
+    expect(wrapper.get('[role="alert"]').text()).toBe('Error! Please try again later.')
     expect(error).toHaveBeenCalled()
     wrapper.unmount()
   })
