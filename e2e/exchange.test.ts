@@ -374,6 +374,47 @@ describe('exchange', () => {
     }
   })
 
+  it('paid but not recorded shows as sent, and the record goes out with the next refresh', async () => {
+    const saves: number[] = []
+    const onResponse = (response: { url(): string; request(): { method(): string }; status(): number }) => {
+      if (
+        response.url().endsWith('/api/v4/storage/changelly@exchange') &&
+        response.request().method() === 'PUT'
+      )
+        saves.push(response.status())
+    }
+    page.on('response', onResponse)
+    try {
+      await openExchange('ethereum@ethereum', 'ETH')
+      await pickTarget('litecoin', 'litecoin@litecoin')
+      await typeAmount('0.03')
+      await estimated()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      await page.getByText('Destination blockchain').waitFor()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      app.server.devserver.failNext({
+        status: 503,
+        method: 'PUT',
+        path: '/api/v4/storage/changelly@exchange',
+      })
+      const sent = broadcasts.length
+      await confirmTwice()
+      await page.getByText('Transaction successful').waitFor()
+      expect(broadcasts.slice(sent).map((b) => b.platform)).toEqual(['ethereum'])
+      await expect.poll(() => saves).toEqual([503])
+
+      const { id } = lastExchange()
+      const listed = await onAccount<string[]>(
+        page,
+        `await account.exchange.loadExchanges(); return account.exchange.exchanges.map((r) => r.id)`,
+      )
+      expect(listed).toContain(id)
+      await expect.poll(() => saves).toEqual([503, 200])
+    } finally {
+      page.off('response', onResponse)
+    }
+  })
+
   it('in high security the PIN comes before the order; back from it orders nothing, the PIN then orders once', async () => {
     await onAccount(
       page,
@@ -416,7 +457,11 @@ describe('exchange', () => {
 
   it('left no unexpected console error', () => {
     const unexpected = opened.errors.filter(
-      (e) => !e.includes('Failed to load resource') && !e.includes('Exchange order failed'),
+      (e) =>
+        !e.includes('Failed to load resource') &&
+        // The two failures the tests cause on purpose, logged as they should be.
+        !e.includes('Exchange order failed') &&
+        !e.includes('Exchange record not saved yet'),
     )
     expect(unexpected).toEqual([])
   })
