@@ -278,7 +278,11 @@ describe('exchange', () => {
     await typeAmount('120')
     await estimated()
     await shown().getByRole('button', { name: 'Continue' }).click()
+    // The scanner loads on first use; without a camera it hands back to the address step at once.
+    await shown().getByRole('button', { name: 'Scan QR' }).click()
+    await expect.poll(() => scripts.some((s) => /CryptoExchangeStepQr-/.test(s))).toBe(true)
     const field = shown().getByLabel('Wallet address')
+    await field.waitFor()
     await field.fill('0x1234')
     await shown().getByRole('button', { name: 'Continue' }).click()
     await page.getByText('Invalid address').waitFor()
@@ -459,7 +463,8 @@ describe('exchange', () => {
     const unexpected = opened.errors.filter(
       (e) =>
         !e.includes('Failed to load resource') &&
-        // The two failures the tests cause on purpose, logged as they should be.
+        // The failures the tests cause on purpose, logged as they should be (this browser has no camera).
+        !e.includes('Camera scanner failed: NotFoundError') &&
         !e.includes('Exchange order failed') &&
         !e.includes('Exchange record not saved yet'),
     )
