@@ -355,6 +355,66 @@ describe('exchange', () => {
     expect(tx.value).toBe(5n * 10n ** 16n)
   })
 
+  it("from toncoin pays the deposit address as given, with the provider's extra id as memo", async () => {
+    const knobs = knobsOf(app.server.devserver.state)
+    knobs.depositExtraId = { toncoin: 'memo-77' }
+    try {
+      const address = await addressOf('toncoin@toncoin')
+      await hook('toncoin', 'fund', { address, nanotons: '5000000000' })
+      await openExchange('toncoin@toncoin', 'TON')
+      await pickTarget('ethereum', 'ethereum@ethereum')
+      await typeAmount('1.5')
+      await estimated()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      await page.getByText('Destination blockchain').waitFor()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      const sent = broadcasts.length
+      await confirmTwice()
+      await page.getByText('Transaction successful').waitFor()
+
+      const exchange = lastExchange()
+      // The provider's deposit address is non-bounceable: paid as such, not rewritten to the bounceable form.
+      expect(exchange.payinAddress).toMatch(/^UQ/)
+      expect(broadcasts.length).toBe(sent) // TON sends its message through sendBoc, counted below
+      const response = await fetch(
+        `${app.url}node/toncoin/api/v1/getTransactions?address=${address}&limit=5`,
+        {
+          headers: { 'x-crypto': 'toncoin@toncoin' },
+        },
+      )
+      const { result } = (await response.json()) as {
+        result: { out_msgs: { destination: string; value: string; message: string; vhfee?: boolean }[] }[]
+      }
+      const deposits = result
+        .flatMap((t) => t.out_msgs)
+        .filter((m) => m.destination === exchange.payinAddress)
+      expect(deposits).toEqual([expect.objectContaining({ value: '1500000000', message: 'memo-77' })])
+    } finally {
+      delete knobs.depositExtraId
+    }
+  })
+
+  it('a deposit extra id the source cannot carry stops the payment and says so', async () => {
+    const knobs = knobsOf(app.server.devserver.state)
+    knobs.depositExtraId = { ethereum: '999' }
+    try {
+      await openExchange('ethereum@ethereum', 'ETH')
+      await pickTarget('litecoin', 'litecoin@litecoin')
+      await typeAmount('0.01')
+      await estimated()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      await page.getByText('Destination blockchain').waitFor()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      const sent = broadcasts.length
+      await confirmTwice()
+      await page.getByText('Transaction failed').waitFor()
+      await page.getByText('Exchange is currently unavailable for this pair').waitFor()
+      expect(broadcasts.length).toBe(sent)
+    } finally {
+      delete knobs.depositExtraId
+    }
+  })
+
   it('a refused order shows the provider error and pays nothing', async () => {
     const knobs = knobsOf(app.server.devserver.state)
     knobs.transactionStatus = 500
