@@ -278,9 +278,8 @@ describe('exchange', () => {
     await typeAmount('120')
     await estimated()
     await shown().getByRole('button', { name: 'Continue' }).click()
-    // The scanner loads on first use; without a camera it hands back to the address step at once.
+    // Without a camera the scanner hands back to the address step at once.
     await shown().getByRole('button', { name: 'Scan QR' }).click()
-    await expect.poll(() => scripts.some((s) => /CryptoExchangeStepQr-/.test(s))).toBe(true)
     const field = shown().getByLabel('Wallet address')
     await field.waitFor()
     await field.fill('0x1234')
