@@ -158,6 +158,7 @@ describe('history list', () => {
     expect(shown[3]!.slice(0, 3)).toEqual(['Exchanged from ETH', '+0.022 BTC', shown[3]![2]])
     expect(shown[3]![2]).toBe(thisYear.format(new Date(funded[3]!.time * 1000)))
     expect(shown[15]!.slice(0, 1).concat(shown[15]![2]!)).toEqual(['Exchanged from ETH', 'Exchanging'])
+    await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + '390.png' })
     await expectAccessible(page)
   })
@@ -216,6 +217,7 @@ describe('history list', () => {
     expect(await page.locator('.vh-form-textarea-readonly__value').last().innerText()).toBe(
       exchanged.finished,
     )
+    await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + 'details-390.png' })
     await expectAccessible(page)
     const [popup] = await Promise.all([
