@@ -16,6 +16,7 @@ import {
 const PIN = '1470'
 const BTC = 'bitcoin@bitcoin'
 const ETH = 'ethereum@ethereum'
+const XMR = 'monero@monero'
 const SHOTS = '/tmp/ambrel-history-'
 const YEAR = new Date().getFullYear()
 
@@ -310,6 +311,62 @@ describe('acceleration on an EVM chain', () => {
     await page.getByRole('button', { name: 'Done' }).click()
     await page.waitForURL(new RegExp(`/${ETH}$`))
   })
+})
+
+describe('an exchange into the own Monero wallet', () => {
+  it('offers "Accept" in the paying wallet\'s history and accepts the payout on the Monero stand-in', async () => {
+    const moneroAddress = await walletAddress(page, XMR)
+    const { txId: payout } = await nodeHook(app, 'monero', 'fund', {
+      address: moneroAddress,
+      amount: '2000000000000',
+    })
+    // The pay-in from the bitcoin wallet, then the exchange record that ties it to the payout.
+    const ids = await onAccount<{ payin: string; exchange: string }>(
+      page,
+      `const wallet = account.wallet('${BTC}')
+       await wallet.cleanup()
+       await wallet.load()
+       await wallet.loadFeeRates()
+       const seed = await account.getNormalSecurityWalletSeed()
+       const Amount = wallet.balance.constructor
+       const created = await account.exchange.createExchange({
+         from: '${BTC}', to: '${XMR}', amount: new Amount(1000000n, 8), address: '${moneroAddress}',
+       })
+       const payin = String(await wallet.createTransaction({
+         address: created.depositAddress, amount: new Amount(1000000n, 8),
+         feeRate: wallet.constructor.FEE_RATE_DEFAULT, price: 20000,
+       }, seed))
+       await account.exchange.saveExchange({
+         from: '${BTC}', to: '${XMR}', exchangeId: created.id, transactionId: payin, internal: true,
+       })
+       return { payin, exchange: created.id }`,
+    )
+    await exchangeHook(ids.exchange, {
+      status: 'finished',
+      payoutHash: payout,
+      amountFrom: '0.01',
+      amountTo: '2',
+    })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await openHistory(BTC)
+    const row = rows().filter({ hasText: 'Exchanged to XMR' })
+    await row.waitFor()
+    expect(await row.locator('.crypto-history-row__status').innerText()).toBe('Required to accept')
+    await row.click()
+    await page.getByText('Please accept transaction to receive funds.').waitFor()
+    expect(await page.locator('.crypto-history-transaction__exchange-amount').innerText()).toBe('2 XMR')
+    // Paid into the own wallet: no recipient box, and no acceleration for an exchange's payment.
+    expect(await page.getByText('Recipient', { exact: true }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: 'Accelerate' }).count()).toBe(0)
+    await page.getByRole('button', { name: 'Accept', exact: true }).click()
+    await page.getByText('Transaction accepted').waitFor({ timeout: 60_000 })
+    await expectAccessible(page)
+    const accepted = await onAccount<string[]>(
+      page,
+      `return account.wallet('${XMR}').storage.get('txIds') ?? []`,
+    )
+    expect(accepted).toContain(String(payout).toLowerCase())
+  }, 120_000)
 
   it('raised no unexpected console error', () => {
     const unexpected = opened.errors.filter(
