@@ -273,14 +273,37 @@ describe('acceleration on an EVM chain', () => {
     )
   }
 
-  it('replaces the pending payment at the same nonce with a higher fee, and the VM keeps one', async () => {
+  it('shows each record once when a new payment shifts the pages between two loads', async () => {
     address = (await walletAddress(page, ETH)).toLowerCase()
+    // The stand-in pages by position, 25 to a page, newest first.
+    for (let i = 0; i < 30; i++) await nodeHook(app, 'ethereum', 'fund', { address, value: String(1000 + i) })
+    await page.setViewportSize({ width: 390, height: 560 })
+    await openHistory(ETH)
+    await rows().first().waitFor()
+    await page.waitForTimeout(300)
+    expect(await rows().count()).toBe(25)
+    // A new payment arrives: the record that ended page 1 now starts page 2.
+    await nodeHook(app, 'ethereum', 'fund', { address, value: '999' })
+    const shown = await scrollToEnd()
+    expect(shown).toHaveLength(30)
+    const ids = await page.evaluate(() => {
+      const root = document.querySelector('.crypto-history-list')!
+      return [...root.querySelectorAll('.crypto-history-row')].map((row) => row.textContent)
+    })
+    expect(ids).toHaveLength(30)
+    expect(opened.errors.filter((e) => /Duplicate keys/.test(e))).toEqual([])
+  })
+
+  it('replaces the pending payment at the same nonce with a higher fee, and the VM keeps one', async () => {
     await nodeHook(app, 'ethereum', 'fund', { address, value: (10n ** 18n).toString() })
     // The extra fee is paid from confirmed funds only.
     await nodeHook(app, 'ethereum', 'mine', { blocks: 20 })
     const original = await pay()
+    await page.setViewportSize({ width: 1280, height: 800 })
     await openHistory(ETH)
-    await rows().first().click()
+    const sent = rows().filter({ hasText: 'Sent' }).first()
+    await sent.waitFor()
+    await sent.click()
     await page.locator('.crypto-history-transaction').waitFor()
     expect(await page.locator('.crypto-history-transaction__status').innerText()).toMatch(
       /^Pending confirmation \(0\/\d+\)$/,
