@@ -31,11 +31,13 @@ let accounts: string[]
 let address: string
 /** Requests and sockets the page opened to any other origin than the app's own. */
 const foreign: string[] = []
+/** Serious and critical accessibility findings, by step. */
+const findings: string[] = []
 
 async function axe(label: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze()
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+    findings.push(`${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 async function screenshots(name: string): Promise<void> {
@@ -136,13 +138,15 @@ describe('WalletConnect', () => {
         },
       },
     })
+    // The dapp client's approval has to be awaited before the wallet approves, or it is missed.
+    const approved = connection.approval()
     await page.getByTestId('walletconnect-uri').locator('input').fill(connection.uri!)
     const started = performance.now()
     await page.getByTestId('walletconnect-connect').click()
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
     console.log(`Connect -> session shown: ${Math.round(performance.now() - started)} ms`)
 
-    const session = await connection.approval()
+    const session = await approved
     topic = session.topic
     expect(Object.keys(session.namespaces)).toEqual(['eip155'])
     expect(session.namespaces.eip155!.accounts).toEqual(accounts)
@@ -258,8 +262,9 @@ describe('WalletConnect', () => {
     expect((await deleted).topic).toBe(topic)
   })
 
-  it('reached no other host, and logged no error', () => {
+  it('reached no other host, had no serious accessibility finding, and logged no error', () => {
     expect(foreign).toEqual([])
+    expect(findings).toEqual([])
     expect(errors.filter((e) => !/WalletConnect request|refused/.test(e))).toEqual([])
   })
 })
