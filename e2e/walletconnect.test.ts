@@ -34,8 +34,9 @@ const foreign: string[] = []
 /** Serious and critical accessibility findings, by step. */
 const findings: string[] = []
 
+/** The WalletConnect screen's own findings (the shell's sidebar beside it is not this screen's). */
 async function axe(label: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  const { violations } = await new AxeBuilder({ page }).include('.wallet-connect-view').analyze()
   for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
     findings.push(`${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
@@ -103,7 +104,8 @@ beforeAll(async () => {
     page,
     'return account.wallets().filter((w) => w.isWalletConnectSupported).map((w) => w.accountId)',
   )
-  address = accounts[0]!.split(':')[2]!
+  // Ethereum's account: EVM chains with a coin type of their own (Ethereum Classic) have other addresses.
+  address = accounts.find((a) => a.startsWith('eip155:1:'))!.split(':')[2]!
   await hook('fund', { address: address.toLowerCase(), value: (10n ** 18n).toString() })
 
   dapp = await SignClient.init({
@@ -162,7 +164,7 @@ describe('WalletConnect', () => {
     const hex = '0x' + Buffer.from(message, 'utf8').toString('hex')
     const answer = dapp.request<string>({
       topic,
-      chainId: accounts[0]!.split(':').slice(0, 2).join(':'),
+      chainId: 'eip155:1',
       request: { method: 'personal_sign', params: [hex, address] },
     })
     await page.getByText('Signature request').first().waitFor()
