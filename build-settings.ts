@@ -69,6 +69,8 @@ export function buildSettings(mode = 'production'): Record<string, string | bool
     DETAILS_KEY_TEXT: setting('DETAILS_KEY_TEXT', 'Ruzo Vazari'),
     // The ramp vendor's public API (its country lookup).
     MOONPAY_API_URL: setting('MOONPAY_API_URL', `${DEV_ORIGIN}/moonpay/`),
+    // The EOS account that takes the paid set-up transfers and creates the user's account: real money goes there.
+    EOS_SETUP_ACCOUNT: setting('EOS_SETUP_ACCOUNT', 'duduvazizuzu'),
     BASE_URL: '/',
     MODE: mode,
     DEV: mode !== 'production',

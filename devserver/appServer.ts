@@ -1,7 +1,8 @@
 // The app server's contract under /api/v4/: accounts, tokens, encrypted documents, settings, catalogue, fees.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { removeWallet, type AccountRecord, type DeviceRecord } from './state'
+import { removeDevice, removeWallet, type AccountRecord, type DeviceRecord } from './state'
+import { verifyRegistration } from '../src/account/proof'
 import { readDeviceIdHeader } from './proof'
 import {
   bodyRecord,
@@ -19,9 +20,11 @@ import { walletKeyChallenge } from './routes/hardware'
 
 export interface AppServerContext extends ProofSource {
   now(): number
-  /** Wrong PINs in a row before the device is locked out, and for how long. */
+  /** Wrong PINs in a row before each lock-out, and how long the first one lasts (each further one doubles). */
   maxPinFailures: number
   lockoutMs: number
+  /** Wrong PINs without a right one after which the device is removed (its calls answer 410). */
+  maxPinTotal: number
   changed(): void
 }
 
@@ -47,15 +50,27 @@ function sameHash(a: string, b: string): boolean {
 }
 
 export function appServer(ctx: AppServerContext) {
-  /** The PIN check shared by both PIN paths: a per-device count of wrong PINs and a lock-out. */
-  function checkPin(device: DeviceRecord, request: FastifyRequest): void {
+  /**
+   * The PIN check shared by both PIN paths, per device: every `maxPinFailures` wrong PINs lock it, each lock twice
+   * as long as the one before; `maxPinTotal` wrong PINs without a right one remove it, so a copy of its storage
+   * cannot try all 10,000 PINs. During a lock even the right PIN is refused.
+   */
+  function checkPin(deviceId: string, device: DeviceRecord, request: FastifyRequest): void {
     const pinHash = bodyRecord(request).pinHash
     if (typeof pinHash !== 'string' || !HEX64.test(pinHash)) fail(400, 'BadRequest', 'pinHash expected')
     const now = ctx.now()
     if (device.lockedUntil > now) fail(429, 'TooManyAttempts')
     if (!sameHash(device.pinHash, pinHash)) {
       device.failures += 1
-      if (device.failures % ctx.maxPinFailures === 0) device.lockedUntil = now + ctx.lockoutMs
+      if (device.failures >= ctx.maxPinTotal) {
+        removeDevice(ctx.state, deviceId)
+        ctx.changed()
+        fail(410, 'DeviceRemoved')
+      }
+      if (device.failures % ctx.maxPinFailures === 0) {
+        const locks = device.failures / ctx.maxPinFailures
+        device.lockedUntil = now + ctx.lockoutMs * 2 ** (locks - 1)
+      }
       ctx.changed()
       fail(401, 'WrongPin')
     }
@@ -94,6 +109,9 @@ export function appServer(ctx: AppServerContext) {
       if (walletId !== p.id) fail(403, 'WalletIdMismatch')
       if (typeof deviceId !== 'string' || !HEX64.test(deviceId)) fail(400, 'BadRequest', 'deviceId expected')
       if (typeof pinHash !== 'string' || !HEX64.test(pinHash)) fail(400, 'BadRequest', 'pinHash expected')
+      // The device proves it holds the key of its id, as its every later call will.
+      if (!verifyRegistration(bodyRecord(request).deviceSignature, { walletId: p.id, deviceId, pinHash }))
+        fail(403, 'DeviceProofRequired')
       if (ctx.state.devices[deviceId] || ctx.state.goneDevices[deviceId]) fail(400, 'DeviceExists')
       if (!ctx.state.accounts[walletId]) {
         ctx.state.accounts[walletId] = { settings: { '1faWallet': false }, authenticators: [], documents: {} }
@@ -116,7 +134,7 @@ export function appServer(ctx: AppServerContext) {
       const deviceId = readDeviceIdHeader(request)
       if (!deviceId) fail(403, 'DeviceIdRequired')
       const { device } = deviceOf(ctx.state, deviceId)
-      checkPin(device, request)
+      checkPin(deviceId, device, request)
       return { deviceToken: device.deviceToken }
     })
 
@@ -130,7 +148,7 @@ export function appServer(ctx: AppServerContext) {
 
     app.post('/token/wallet/pin', async (request) => {
       const { id, device, account } = byDevice(ctx, request)
-      checkPin(device, request)
+      checkPin(id, device, request)
       // With hardware keys the PIN alone no longer releases the token: the answer is a key's challenge.
       if (account.authenticators.length > 0) return walletKeyChallenge(ctx.state, request, id, account)
       return { walletToken: device.walletToken }

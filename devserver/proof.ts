@@ -46,9 +46,17 @@ function header(request: FastifyRequest, name: string): string | undefined {
 
 /**
  * The proof a request carries, or nothing when it carries none; a proof that does not hold throws
- * (403). Call it after the body was read: the body's hash is part of what was signed.
+ * (403). Call it after the body was read: the body's hash is part of what was signed. `hosts` are the host names
+ * the server answers for: a proof made for any other host is refused whatever Host header came with it, so one
+ * taken from a call to another server cannot be played here. Without them (calls injected in a test, no
+ * network) the Host header is taken as it came.
  */
-export function readProof(request: FastifyRequest, nonces: NonceCache, now = Date.now()): Proof | undefined {
+export function readProof(
+  request: FastifyRequest,
+  nonces: NonceCache,
+  now = Date.now(),
+  hosts?: ReadonlySet<string>,
+): Proof | undefined {
   const signature = header(request, PROOF_HEADERS.signature)
   if (signature === undefined) return undefined
   const walletId = header(request, PROOF_HEADERS.wallet)
@@ -63,10 +71,12 @@ export function readProof(request: FastifyRequest, nonces: NonceCache, now = Dat
   }
   const at = Number(time)
   if (Math.abs(now - at) > PROOF_WINDOW_MS) throw new ProofError('Proof expired')
+  const host = (request.headers.host ?? '').toLowerCase()
+  if (hosts && !hosts.has(host)) throw new ProofError('Proof for another host')
   const ok = verifyProofSignature(id, signature, {
     kind,
     method: request.method,
-    host: request.headers.host ?? '',
+    host,
     path: request.url,
     time,
     nonce,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { deriveProofKey, proofHeaders } from '../src/account/proof'
+import { deriveProofKey, proofHeaders, signRegistration } from '../src/account/proof'
 import { textCipher } from '../src/account/textCipher'
 import { randomBytes, toHex } from '../src/wallet-base/bytes'
 import { exchangesOf } from './routes/exchange'
@@ -14,6 +14,8 @@ const walletSeed = randomBytes(64)
 const deviceSeed = randomBytes(32)
 const wallet = deriveProofKey(walletSeed, false)
 const device = deriveProofKey(deviceSeed)
+const other = deriveProofKey(randomBytes(32))
+const third = deriveProofKey(randomBytes(32))
 const pinHash = toHex(randomBytes(32))
 const cipher = (text: string) => textCipher.encrypt(text, toHex(randomBytes(32)))
 
@@ -41,11 +43,17 @@ function call(
   })
 }
 
+/** A registration body signed by the device key. */
+function registration(walletKey: typeof wallet, deviceKey: typeof device, hash = pinHash) {
+  const fields = { walletId: walletKey.id, deviceId: deviceKey.id, pinHash: hash }
+  return { ...fields, deviceSignature: signRegistration(deviceKey, fields) }
+}
+
 async function register(app: FastifyInstance) {
   const r = await call(app, {
     method: 'POST',
     url: '/api/v4/register',
-    body: { walletId: wallet.id, deviceId: device.id, pinHash },
+    body: registration(wallet, device),
     key: wallet,
   })
   expect(r.statusCode).toBe(200)
@@ -162,7 +170,7 @@ describe('app server', () => {
     const again = await call(app, {
       method: 'POST',
       url: '/api/v4/register',
-      body: { walletId: wallet.id, deviceId: device.id, pinHash },
+      body: registration(wallet, device),
       key: wallet,
     })
     expect(again.statusCode).toBe(400)
@@ -173,7 +181,7 @@ describe('app server', () => {
     const r = await call(app, {
       method: 'POST',
       url: '/api/v4/register',
-      body: { walletId: wallet.id, deviceId: toHex(randomBytes(32)), pinHash },
+      body: registration(wallet, deriveProofKey(randomBytes(32))),
       key: other,
     })
     expect(r.statusCode).toBe(403)
@@ -188,6 +196,38 @@ describe('app server', () => {
     // The count starts again after a right PIN.
     for (let i = 0; i < 4; i++) expect((await pin(toHex(randomBytes(32)))).statusCode).toBe(401)
     expect((await pin(pinHash)).statusCode).toBe(200)
+  })
+
+  it('locks each time for twice as long, and removes the device at the fifteenth wrong PIN in all', async () => {
+    const wrong = async (n: number) => {
+      for (let i = 0; i < n; i++) expect((await pin(toHex(randomBytes(32)))).statusCode).toBe(401)
+    }
+    await wrong(5)
+    clock += 59_000
+    expect((await pin(pinHash)).statusCode).toBe(429)
+    clock += 2_000
+    // The lock ended, the count did not: five more lock for two minutes.
+    await wrong(5)
+    clock += 119_000
+    expect((await pin(pinHash)).statusCode).toBe(429)
+    expect((await pin(toHex(randomBytes(32)))).statusCode).toBe(429)
+    clock += 2_000
+    await wrong(4)
+    const last = await pin(toHex(randomBytes(32)))
+    expect([last.statusCode, last.json().error]).toEqual([410, 'DeviceRemoved'])
+    // Gone for good: the right PIN and the device's signed calls answer 410, as after a removal elsewhere.
+    expect((await pin(pinHash)).statusCode).toBe(410)
+    expect((await call(app, { url: '/api/v4/token/wallet', key: device })).statusCode).toBe(410)
+    expect(app.devserver.state.goneDevices[device.id]).toBe(true)
+  })
+
+  it('a right PIN before the fifteenth starts the count and the lock lengths again', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 5; i++) expect((await pin(toHex(randomBytes(32)))).statusCode).toBe(401)
+      clock += 61_000
+      expect((await pin(pinHash)).statusCode).toBe(200)
+    }
+    expect(app.devserver.state.devices[device.id]!.failures).toBe(0)
   })
 
   it('answers 404 for a device it never knew and 410 once the wallet was removed', async () => {
@@ -297,7 +337,7 @@ describe('app server', () => {
     await call(app, {
       method: 'POST',
       url: '/api/v4/register',
-      body: { walletId: deriveProofKey(otherWallet, false).id, deviceId: otherDevice.id, pinHash },
+      body: registration(deriveProofKey(otherWallet, false), otherDevice),
       key: deriveProofKey(otherWallet, false),
     })
     expect((await put(otherDevice, 'alice')).statusCode).toBe(400)
@@ -368,6 +408,124 @@ describe('test hooks', () => {
     expect(remote.statusCode).toBe(404)
     await app.inject({ method: 'POST', url: '/__test/reset' })
     expect((await app.inject({ url: '/__test/state' })).json()).toMatchObject({ devices: {} })
+  })
+})
+
+describe('a listening stand-in and the pages of other origins', () => {
+  let app: FastifyInstance
+  let own: string
+  beforeEach(async () => {
+    app = createServer({ nodesDir: false })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    own = '127.0.0.1:' + (app.server.address() as { port: number }).port
+    await call(app, {
+      method: 'POST',
+      url: '/api/v4/register',
+      body: registration(wallet, device),
+      key: wallet,
+      host: own,
+    })
+  })
+  afterEach(() => app.close())
+
+  it.each([
+    ['its own address', 200, () => own],
+    ['localhost on its port', 200, () => own.replace('127.0.0.1', 'localhost')],
+    ['another host, with that host in the header', 403, () => 'wallet.example'],
+    ['its address on another port', 403, () => '127.0.0.1:1'],
+  ])('a proof made for %s answers %i', async (_, status, host) => {
+    const r = await call(app, { url: '/api/v4/settings', key: device, host: host() })
+    expect(r.statusCode).toBe(status)
+  })
+
+  it('takes proofs for the host names it is told, and no others', async () => {
+    const named = createServer({ nodesDir: false, hosts: ['wallet.example'] })
+    await named.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const port = (named.server.address() as { port: number }).port
+      const body = registration(wallet, device)
+      const at = (host: string) =>
+        call(named, { method: 'POST', url: '/api/v4/register', body, key: wallet, host })
+      expect((await at('127.0.0.1:' + port)).statusCode).toBe(403)
+      expect((await at('wallet.example')).statusCode).toBe(200)
+    } finally {
+      await named.close()
+    }
+  })
+
+  it.each([
+    ['no device signature', () => ({ ...registration(wallet, other), deviceSignature: undefined })],
+    ['the signature of another device key', () => ({ ...registration(wallet, other), deviceId: third.id })],
+    [
+      'a signature over another PIN hash',
+      () => ({ ...registration(wallet, other), pinHash: toHex(randomBytes(32)) }),
+    ],
+    ['a signature that is no hex', () => ({ ...registration(wallet, other), deviceSignature: 'zz' })],
+  ])('refuses a registration with %s', async (_, body) => {
+    const r = await call(app, {
+      method: 'POST',
+      url: '/api/v4/register',
+      body: body(),
+      key: wallet,
+      host: own,
+    })
+    expect([r.statusCode, r.json().error]).toEqual([403, 'DeviceProofRequired'])
+  })
+
+  it('answers the pages of its own origin across origins, and no other page', async () => {
+    const preflight = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/api/v4/settings',
+        headers: { host: own, origin, 'access-control-request-method': 'GET' },
+      })
+    const ownAnswer = await preflight('http://' + own)
+    expect([ownAnswer.statusCode, ownAnswer.headers['access-control-allow-origin']]).toEqual([
+      204,
+      'http://' + own,
+    ])
+    for (const origin of ['http://evil.test', 'http://localhost:1', 'null']) {
+      const answer = await preflight(origin)
+      expect([answer.statusCode, answer.headers['access-control-allow-origin']]).toEqual([403, undefined])
+      const read = await call(app, { url: '/api/v4/settings', key: device, host: own, headers: { origin } })
+      expect(read.headers['access-control-allow-origin']).toBeUndefined()
+    }
+  })
+
+  it.each([
+    ['GET', '/__test/state'],
+    ['POST', '/__test/reset'],
+    ['PATCH', '/__test/config'],
+  ] as const)('the test hook %s %s answers programs on this machine, never a page', async (method, url) => {
+    const hook = (headers: Record<string, string>) =>
+      app.inject({
+        method,
+        url,
+        headers: { host: own, ...headers },
+        payload: method === 'GET' ? undefined : {},
+      })
+    for (const headers of <Record<string, string>[]>[
+      { origin: 'http://evil.test' },
+      { origin: 'http://' + own },
+      { 'sec-fetch-site': 'same-origin' },
+      // A page whose name was pointed at this machine reads as a same-origin page of that name.
+      { host: 'evil.test:' + own.split(':')[1] },
+    ]) {
+      const answer = await hook(headers)
+      expect([answer.statusCode, answer.json()]).toEqual([404, { error: 'NotFound' }])
+    }
+    expect((await hook({})).statusCode).toBe(200)
+  })
+
+  it('sends no answer to be read as another type than it says', async () => {
+    for (const url of [
+      '/api/v4/settings',
+      '/price/api/v1/prices?cryptoIds=bitcoin@bitcoin&fiat=USD',
+      '/nothing',
+    ])
+      expect((await app.inject({ url, headers: { host: own } })).headers['x-content-type-options']).toBe(
+        'nosniff',
+      )
   })
 })
 
@@ -458,6 +616,9 @@ describe('chain node stand-ins and the built app', () => {
       exchangesOf(app.devserver.state).e1 ??= { id: 'e1', owner: 'w', status: 'waiting' } as never
       const remote = await app.inject({ method, url, remoteAddress: '10.1.2.3' })
       expect([remote.statusCode, remote.json()]).toEqual([404, { error: 'NotFound' }])
+      // Nor to a page on this machine, whatever its origin.
+      const page = await app.inject({ method, url, headers: { origin: 'http://evil.test' } })
+      expect([page.statusCode, page.json()]).toEqual([404, { error: 'NotFound' }])
       // From this machine the hook is there: it answers, if only to refuse the empty body.
       expect((await app.inject({ method, url })).body).not.toBe(remote.body)
     })
@@ -481,6 +642,32 @@ describe('chain node stand-ins and the built app', () => {
     expect((await app.inject({ url: '/assets/crypto/..%2f..%2fpackage.json' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/..%2fambrel-secret.txt' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/api/v4/whatever' })).statusCode).toBe(501)
+    await app.close()
+  })
+
+  it('sends the page its policy as a header, with framing by any page refused', async () => {
+    const policy =
+      "default-src 'self'; script-src 'self' 'sha256-abc='; connect-src 'self' http://127.0.0.1:8787"
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy}" /><title>app</title>`,
+    )
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', 'app.js'), 'export {}')
+    const app = createServer({ nodesDir: false, staticDir: dir })
+    for (const url of ['/', '/index.html', '/crypto/bitcoin@bitcoin/send']) {
+      const page = await app.inject({ url })
+      expect(page.headers['content-security-policy']).toBe(policy + "; frame-ancestors 'none'")
+      expect(page.headers['x-content-type-options']).toBe('nosniff')
+    }
+    // A page without a policy of its own gets none made up, only the framing rule.
+    writeFileSync(join(dir, 'plain.html'), '<!doctype html><title>plain</title>')
+    expect((await app.inject({ url: '/plain.html' })).headers['content-security-policy']).toBe(
+      "frame-ancestors 'none'",
+    )
+    const script = await app.inject({ url: '/assets/app.js' })
+    expect(script.headers['content-security-policy']).toBeUndefined()
+    expect(script.headers['x-content-type-options']).toBe('nosniff')
     await app.close()
   })
 })

@@ -1,6 +1,7 @@
 // The local stand-in for the app's outside services: the app server (/api/v4/), the price service (/price/)
 // and the chain nodes (/node/<platform>/), each verifying what it receives.
 import { readdirSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
@@ -21,10 +22,22 @@ export interface ServerOptions {
   staticDir?: string
   /** Offer the loopback-only test hooks under "/__test/" (default true). */
   testHooks?: boolean
+  /**
+   * The host names (Host header values, "host:port") that proofs must be made for; by default those of the
+   * address the server listens on ("127.0.0.1:8787", "localhost:8787" and "[::1]:8787" on loopback).
+   */
+  hosts?: string[]
+  /**
+   * Origins of other pages that may call the server across origins, besides its own ("http://" + a host name):
+   * the page a component test runs in, for instance. By default none.
+   */
+  origins?: string[]
   /** The clock of proofs and lock-outs (tests move it). */
   now?: () => number
+  /** Wrong PINs before each lock (5), the first lock's length (5 minutes, doubling), and the total (15). */
   maxPinFailures?: number
   lockoutMs?: number
+  maxPinTotal?: number
   /** Called after every change of the state (the CLI saves its state file then). */
   onChange?: (state: ServerState) => void
   logger?: boolean
@@ -50,6 +63,8 @@ export interface DevServerHandle {
   changed(): void
   /** Checks the seed proof a request carries (absent: nothing); a bad proof throws with status 403. */
   proofOf(request: FastifyRequest): { kind: 'wallet' | 'device'; id: string } | undefined
+  /** The host names the server answers for, in lower case; none known while it does not listen (injected calls). */
+  hostNames(): ReadonlySet<string> | undefined
 }
 
 /** What every node stand-in plugin receives besides its prefix. */
@@ -85,6 +100,20 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   let state = createState(options.state)
   const failures: InjectedFailure[] = []
   const changed = () => options.onChange?.(state)
+  let names: ReadonlySet<string> | undefined =
+    options.hosts && new Set(options.hosts.map((h) => h.toLowerCase()))
+  const hostNames = () => (names ??= listeningNames(app))
+  let origins: ReadonlySet<string> | undefined
+  const allowedOrigins = (): ReadonlySet<string> => {
+    if (origins) return origins
+    const own = hostNames()
+    const set = new Set([
+      ...(options.origins ?? []),
+      ...[...(own ?? [])].flatMap((name) => ['http://' + name, 'https://' + name]),
+    ])
+    if (own) origins = set
+    return set
+  }
 
   const relay = new Relay({ projectId: options.walletConnectProjectId, now })
   relay.attach(app.server)
@@ -105,7 +134,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     failNext(failure) {
       failures.push({ times: 1, ...failure })
     },
-    proofOf: (request) => readProof(request, nonces, now()),
+    proofOf: (request) => readProof(request, nonces, now(), hostNames()),
+    hostNames,
     changed,
   }
   app.decorate('devserver', handle)
@@ -124,12 +154,16 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   })
 
   app.addHook('onRequest', async (request, reply) => {
+    // No answer of this server is to be read as another type than it says.
+    reply.header('x-content-type-options', 'nosniff')
+    // Only the app's own pages may read answers across origins: a page of another origin on this machine
+    // would otherwise read tokens and documents, and the browser leaves the preflight unanswered for it.
+    reply.header('vary', 'origin')
     const origin = request.headers.origin
-    if (origin) {
-      reply.header('access-control-allow-origin', origin)
-      reply.header('vary', 'origin')
-    }
+    const allowed = origin !== undefined && allowedOrigins().has(origin)
+    if (allowed) reply.header('access-control-allow-origin', origin)
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      if (!allowed) return reply.code(403).send({ error: 'OriginNotAllowed' })
       reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
       reply.header('access-control-allow-headers', ALLOWED_HEADERS)
       reply.header('access-control-max-age', '600')
@@ -163,6 +197,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     proofOf: handle.proofOf,
     maxPinFailures: options.maxPinFailures ?? 5,
     lockoutMs: options.lockoutMs ?? 5 * 60 * 1000,
+    maxPinTotal: options.maxPinTotal ?? 3 * (options.maxPinFailures ?? 5),
     changed,
   }
   app.register(appServer(ctx), { prefix: '/api/v4' })
@@ -260,4 +295,26 @@ function testHooks(handle: DevServerHandle): FastifyPluginAsync {
       return { ok: true }
     })
   }
+}
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
+
+/** The Host header values of the address the server listens on, or nothing while it does not listen. */
+function listeningNames(app: FastifyInstance): ReadonlySet<string> | undefined {
+  const address = app.server.address()
+  if (!address || typeof address === 'string') return undefined
+  const { port } = address
+  const hostOf = (ip: string) => (ip.includes(':') ? `[${ip}]` : ip)
+  let hosts: string[]
+  if (address.address === '0.0.0.0' || address.address === '::') {
+    // Every address of the machine's interfaces, loopback included.
+    const all = Object.values(networkInterfaces()).flatMap((list) => list ?? [])
+    hosts = [...LOOPBACK_HOSTS, ...all.map((i) => hostOf(i.address))]
+  } else if (/^127\.|^::1$|^::ffff:127\./.test(address.address)) {
+    hosts = [...LOOPBACK_HOSTS, hostOf(address.address)]
+  } else {
+    hosts = [hostOf(address.address)]
+  }
+  const named = hosts.flatMap((host) => (port === 80 ? [host, `${host}:80`] : [`${host}:${port}`]))
+  return new Set(named.map((name) => name.toLowerCase()))
 }

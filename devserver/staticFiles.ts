@@ -1,6 +1,6 @@
 // Serves a built app folder, with the history fallback to index.html that a router in history mode needs.
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
@@ -30,9 +30,29 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i
+
+/**
+ * The page's policy as a header: the one its meta element holds (none added where it has none), and what only
+ * a header can say, that no other page may frame it.
+ */
+export function pagePolicy(html: string): string {
+  const meta = POLICY_META.exec(html)?.[1]
+  return (meta ? meta + '; ' : '') + "frame-ancestors 'none'"
+}
+
 /** A handler for GET and HEAD of paths no route took; paths outside the folder are never served. */
 export function staticHandler(folder: string) {
   const root = resolve(folder)
+  const policies = new Map<string, { mtime: number; policy: string }>()
+  async function policyOf(file: string): Promise<string> {
+    const { mtimeMs } = await stat(file)
+    const known = policies.get(file)
+    if (known?.mtime === mtimeMs) return known.policy
+    const policy = pagePolicy(await readFile(file, 'utf8'))
+    policies.set(file, { mtime: mtimeMs, policy })
+    return policy
+  }
   return async function serve(request: FastifyRequest, reply: FastifyReply) {
     let pathname: string
     try {
@@ -53,6 +73,7 @@ export function staticHandler(folder: string) {
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
     reply.header('content-type', type)
     if (file.endsWith('index.html')) reply.header('cache-control', 'no-cache')
+    if (type.startsWith('text/html')) reply.header('content-security-policy', await policyOf(file))
     return reply.send(createReadStream(file))
   }
 }

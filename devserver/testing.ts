@@ -56,7 +56,9 @@ export async function startDevServer(
   options: ServerOptions = {},
   setup?: (app: FastifyInstance) => void,
 ): Promise<DevServer> {
-  const app = createServer(options)
+  // A component test's page (happy-dom) has an origin of its own and calls the stand-in across origins.
+  const page = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? [location.origin] : []
+  const app = createServer({ ...options, origins: [...page, ...(options.origins ?? [])] })
   setup?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as { port: number }

@@ -87,6 +87,20 @@ describe('the in-memory bitcoin chain', () => {
     expect((await call('GET', url)).status).toBe(status)
   })
 
+  it('refuses a transaction that spends one outpoint twice', async () => {
+    const { txid } = (
+      await call('POST', '__test/fund', { address: ADDRESS, value: '50000', confirmations: 1 })
+    ).body
+    const tx = new Transaction({ allowUnknownInputs: true })
+    for (let i = 0; i < 2; i++)
+      tx.addInput({ txid, index: 0, witnessUtxo: { amount: 50_000n, script: SCRIPT } })
+    tx.addOutput({ script: SCRIPT, amount: 40_000n })
+    tx.sign(key)
+    tx.finalize()
+    const answer = await call('POST', 'api/v1/tx/send', { rawtx: tx.hex })
+    expect([answer.status, answer.body.message]).toEqual([400, 'bad-txns-inputs-duplicate'])
+  })
+
   it('checks what is broadcast: decoding, outpoints, amounts and signatures', async () => {
     expect((await call('POST', 'api/v1/tx/send', { rawtx: 'zz' })).status).toBe(400)
     expect((await spend('ee'.repeat(32), 90_000n)).body.message).toBe('bad-txns-inputs-missingorspent')

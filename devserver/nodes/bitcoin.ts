@@ -10,7 +10,7 @@ import { Address, OutScript, Script, Transaction } from '@scure/btc-signer'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fromHex, toHex, utf8 } from '../../src/wallet-base/bytes'
 import type { DevServerHandle } from '../server'
-import { isLoopback } from '../loopback'
+import { isToolCall } from '../loopback'
 
 export const platforms = ['bitcoin', 'bitcoin-cash', 'litecoin', 'dogecoin', 'dash']
 
@@ -300,8 +300,11 @@ class MemoryBackend implements Backend {
     return this.ledger
   }
 
-  /** A confirmed output of `value` to `address`, as a coinbase-like transaction of its own. */
-  fund(address: string, value: bigint, confirmations: number): string {
+  /**
+   * A confirmed output of `value` to `address`, as a coinbase-like transaction of its own; `time` (seconds) dates
+   * it, else the chain's clock does.
+   */
+  fund(address: string, value: bigint, confirmations: number, time?: number): string {
     const txid = toHex(sha256(utf8(this.#platform + ' funding ' + this.#funding++)))
     if (confirmations > this.ledger.tip) this.ledger.tip = confirmations
     const height = confirmations > 0 ? this.ledger.tip - confirmations + 1 : undefined
@@ -310,7 +313,7 @@ class MemoryBackend implements Backend {
       vin: [],
       vout: [{ address, valueSat: value }],
       height,
-      time: this.#clock++,
+      time: time ?? this.#clock++,
       coinbase: true,
     })
     return txid
@@ -340,9 +343,13 @@ class MemoryBackend implements Backend {
     const sourceOutputs: { lockingBytecode: Uint8Array; valueSatoshis: bigint }[] = []
     const conflicts = new Set<string>()
     let total = 0n
+    const outpoints = new Set<string>()
     for (let i = 0; i < tx.inputsLength; i++) {
       const input = tx.getInput(i)
       const prevTxid = toHex(input.txid!)
+      // As bitcoind's CheckTransaction: one outpoint spent twice in a transaction is no transaction.
+      if (outpoints.has(prevTxid + ':' + input.index)) throw new NodeFailure(400, 'bad-txns-inputs-duplicate')
+      outpoints.add(prevTxid + ':' + input.index)
       const spent = this.ledger.output(prevTxid, input.index!)
       if (!spent) throw new NodeFailure(400, 'bad-txns-inputs-missingorspent')
       const spender = this.ledger.spentBy.get(prevTxid + ':' + input.index)
@@ -473,14 +480,20 @@ export interface BitcoinNodeOptions {
   devserver: DevServerHandle
   /** Overrides AMBREL_<PLATFORM>_RPC: "http://user:password@127.0.0.1:port/". */
   rpcUrl?: string
+  /** Overrides AMBREL_<PLATFORM>_RPC_ADDRESSES: the address form of the node's outputs (default regtest). */
+  rpcAddresses?: 'regtest' | 'mainnet'
 }
 
 export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNodeOptions): Promise<void> {
   const { platform, devserver } = opts
   const envName = 'AMBREL_' + platform.toUpperCase().replace(/-/g, '_') + '_RPC'
   const rpcUrl = opts.rpcUrl ?? process.env[envName]
+  // A node's outputs are named in regtest form, or, for the built app (whose wallets know mainnet addresses
+  // only), in mainnet form: the scripts the node checks are the same.
+  const rpcFormat =
+    opts.rpcAddresses ?? (process.env[envName + '_ADDRESSES'] === 'mainnet' ? 'mainnet' : 'regtest')
   const backend: Backend = rpcUrl
-    ? new RpcBackend(rpcUrl, NETWORKS[platform].regtest)
+    ? new RpcBackend(rpcUrl, NETWORKS[platform][rpcFormat])
     : new MemoryBackend(platform, NETWORKS[platform].mainnet)
   const validAddress = (address: string) => {
     try {
@@ -605,7 +618,7 @@ export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNod
 
   if (backend instanceof MemoryBackend) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.includes('/__test/') && !isLoopback(request)) {
+      if (request.url.includes('/__test/') && !isToolCall(request)) {
         return reply.code(404).send({ error: 'NotFound' })
       }
     })
@@ -614,14 +627,18 @@ export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNod
         address,
         value,
         confirmations = 6,
+        time,
       } = (request.body ?? {}) as {
         address?: string
         value?: string | number
         confirmations?: number
+        time?: number
       }
       if (typeof address !== 'string' || !validAddress(address))
         throw new NodeFailure(400, 'address expected')
-      return { txid: backend.fund(address, BigInt(value ?? 0), confirmations) }
+      if (time !== undefined && !(Number.isSafeInteger(time) && time > 0))
+        throw new NodeFailure(400, 'time must be whole seconds')
+      return { txid: backend.fund(address, BigInt(value ?? 0), confirmations, time) }
     })
     app.post('/__test/reset', async () => {
       backend.ledger.clear()

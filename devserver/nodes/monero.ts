@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { concatBytes, randomBytes, toHex, utf8 } from '../../src/wallet-base/bytes'
 import type { NodeTransaction } from '../../src/chains/monero/api'
 import { Address, cryptoUtil, helpers, ringct, tx, Wallet } from '../../src/chains/monero/lib'
+import { MonerodBackend } from '../monerod'
 import { loopbackOnly } from '../loopback'
 
 export const platforms = ['monero']
@@ -19,6 +20,28 @@ const TX_ID = /^[0-9a-f]{64}$/
 /** The app's fee recipient on this stand-in; the node reads its outputs with the view key to report `vhfee`. */
 export const FEE_WALLET = new Wallet({ seed: keccak_256(utf8('ambrel devserver monero fee')) })
 export const FEE_ADDRESS = FEE_WALLET.getAddress().toString()
+
+/** The part of a transaction's outputs that pays the app's fee address (read with the fee wallet's view key). */
+export function vhfeeOf(
+  txPubKey: string,
+  outs: { index: number; targetKey: string; ecdhInfoAmount?: string; outPk?: string }[],
+): bigint {
+  const derivation = cryptoUtil.generateKeyDerivation(txPubKey, FEE_WALLET.secretViewKey)
+  let sum = 0n
+  for (const out of outs) {
+    const key = toHex(cryptoUtil.derivePublicKey(derivation, out.index, FEE_WALLET.publicSpendKey))
+    if (key !== out.targetKey) continue
+    const { amount } = ringct.decodeRct(
+      { amount: out.ecdhInfoAmount ?? '', mask: '' },
+      out.outPk ?? '',
+      6,
+      out.index,
+      derivation,
+    )
+    sum += BigInt(amount)
+  }
+  return sum
+}
 
 class NodeFailure extends Error {
   constructor(
@@ -79,28 +102,6 @@ export class MoneroDevChain {
       this.outputs.push({ txId, targetKey, commitment: commitments[i], height })
       return this.outputs.length - 1
     })
-  }
-
-  /** The part of a transaction's outputs that pays the app's fee address. */
-  #vhfee(
-    txPubKey: string,
-    outs: { index: number; targetKey: string; ecdhInfoAmount?: string; outPk?: string }[],
-  ) {
-    const derivation = cryptoUtil.generateKeyDerivation(txPubKey, FEE_WALLET.secretViewKey)
-    let sum = 0n
-    for (const out of outs) {
-      const key = toHex(cryptoUtil.derivePublicKey(derivation, out.index, FEE_WALLET.publicSpendKey))
-      if (key !== out.targetKey) continue
-      const { amount } = ringct.decodeRct(
-        { amount: out.ecdhInfoAmount ?? '', mask: '' },
-        out.outPk ?? '',
-        6,
-        out.index,
-        derivation,
-      )
-      sum += BigInt(amount)
-    }
-    return sum
   }
 
   /** Pays `amount` to a standard address or subaddress in a mined transaction of two outputs. */
@@ -235,7 +236,7 @@ export class MoneroDevChain {
         coinbase: false,
         txPubKey,
         fee: parsed.fee.toString(),
-        vhfee: this.#vhfee(txPubKey, outs).toString(),
+        vhfee: vhfeeOf(txPubKey, outs).toString(),
         outs: outs.map((o, i) => ({ ...o, height, globalIndex: indices[i] })),
         ins,
       },
@@ -250,9 +251,21 @@ declare module 'fastify' {
   }
 }
 
-export default async function moneroNode(app: FastifyInstance): Promise<void> {
+/** A real monerod's RPC ("http://127.0.0.1:port/") where AMBREL_MONERO_RPC or the plugin's option names one. */
+export interface MoneroNodeOptions {
+  rpcUrl?: string
+}
+
+/** Mines the stand-in's blocks on a real node: a wallet of no one's. */
+const MINER_ADDRESS = new Wallet({ seed: keccak_256(utf8('ambrel devserver monero miner')) })
+  .getAddress()
+  .toString()
+
+export default async function moneroNode(app: FastifyInstance, opts: MoneroNodeOptions = {}): Promise<void> {
+  const rpcUrl = opts.rpcUrl ?? process.env.AMBREL_MONERO_RPC
   const chain = new MoneroDevChain()
-  app.decorate('moneroChain', chain)
+  const node = rpcUrl ? new MonerodBackend(rpcUrl, MINER_ADDRESS, vhfeeOf) : undefined
+  if (!node) app.decorate('moneroChain', chain)
 
   const checkCrypto = (request: FastifyRequest) => {
     if (request.headers['x-crypto'] !== 'monero@monero')
@@ -264,7 +277,7 @@ export default async function moneroNode(app: FastifyInstance): Promise<void> {
 
   app.get('/api/v1/fee', async (request) => {
     checkCrypto(request)
-    return { baseFee: BASE_FEE, feeQuantizationMask: FEE_MASK }
+    return node ? node.fee() : { baseFee: BASE_FEE, feeQuantizationMask: FEE_MASK }
   })
 
   app.post<{ Body: { txIds?: unknown } }>('/api/v1/txs', async (request) => {
@@ -276,6 +289,7 @@ export default async function moneroNode(app: FastifyInstance): Promise<void> {
       !ids.every((id) => typeof id === 'string' && TX_ID.test(id))
     )
       throw new NodeFailure(400, 'txIds must be at most 50 lower-case transaction ids')
+    if (node) return { txs: await node.records(ids as string[]) }
     return { txs: ids.map((id) => chain.record(id as string)).filter(Boolean) }
   })
 
@@ -285,7 +299,7 @@ export default async function moneroNode(app: FastifyInstance): Promise<void> {
     if (!Number.isInteger(count) || count < 1 || count > 64)
       throw new NodeFailure(400, 'count must be 1 to 64')
     const height = request.query.height === undefined ? undefined : Number(request.query.height)
-    return { outputs: chain.randomOutputs(count, height) }
+    return { outputs: node ? await node.randomOutputs(count, height) : chain.randomOutputs(count, height) }
   })
 
   app.post<{ Body: { rawTx?: unknown } }>('/api/v1/tx/send', async (request) => {
@@ -293,7 +307,7 @@ export default async function moneroNode(app: FastifyInstance): Promise<void> {
     const rawTx = request.body?.rawTx
     if (typeof rawTx !== 'string' || !/^([0-9a-f]{2})+$/.test(rawTx))
       throw new NodeFailure(400, 'rawTx must be hex')
-    return { txId: chain.send(rawTx) }
+    return { txId: node ? await node.send(rawTx) : chain.send(rawTx) }
   })
 
   // Test hooks, from this machine only.
@@ -307,13 +321,15 @@ export default async function moneroNode(app: FastifyInstance): Promise<void> {
       if (typeof amount !== 'string' || !/^\d+$/.test(amount))
         throw new NodeFailure(400, 'amount must be decimal text')
       const c = confirmations === undefined ? 10 : Number(confirmations)
+      // A real node pays a block reward to the address (unlocked, `c` confirmations), whatever the amount.
+      if (node) return { txId: await node.fund(address, c), coinbase: true }
       return { txId: chain.fund(address, BigInt(amount), c, coinbase === true) }
     })
     hooks.post<{ Body: { blocks?: unknown } }>('/__test/mine', async (request) => {
       const blocks = Number(request.body?.blocks ?? 1)
       if (!Number.isInteger(blocks) || blocks < 1)
         throw new NodeFailure(400, 'blocks must be a positive integer')
-      return { height: chain.mine(blocks) }
+      return { height: node ? (await node.mine(blocks)).height : chain.mine(blocks) }
     })
   })
 }

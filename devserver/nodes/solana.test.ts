@@ -64,6 +64,23 @@ describe('Solana node stand-in', () => {
     expect((await call('POST', 'api/v1/tx/submit', { transaction: base64 })).status).toBe(400)
   })
 
+  it.each([
+    ['nothing', 0n, 200],
+    ['exactly the rent-exempt minimum', rentExempt(0), 200],
+    ['one lamport less than the minimum', rentExempt(0) - 1n, 400],
+    ['one lamport', 1n, 400],
+  ])('a transfer that leaves the sender %s answers %s', async (_, left, status) => {
+    const lamports = 10_000_000_000n - 5000n - left
+    const { call, ledger } = await node()
+    const tx = signed(await ledger.blockhash(), (t) => t.add(transfer(BOB.publicKey, lamports)))
+    const sent = await call('POST', 'api/v1/tx/submit', { transaction: tx.serialize().toString('base64') })
+    expect(sent.status).toBe(status)
+    if (status === 400) {
+      expect(sent.body.message).toMatch(/^insufficient funds for rent/)
+      expect(await ledger.balance(ALICE.publicKey.toBase58())).toBe(10_000_000_000n)
+    }
+  })
+
   it('answers the fee of a message, and none for a block hash it does not know', async () => {
     const { call, ledger } = await node()
     const message = (hash: string) => {

@@ -190,9 +190,13 @@ export class SolanaLedger {
         throw new NodeFailure(400, 'program not served here: ' + program.toBase58())
       }
     })
+    // As a validator: no account may end the transaction holding more than nothing but less than its rent-exempt
+    // minimum, unless it was already below it before and did not lose lamports.
     for (const address of staged.lamports.keys()) {
       const value = staged.lamports.get(address)!
-      if (value > 0n && value < rentExempt(0) && !this.lamports.has(address))
+      const before = this.lamports.get(address)
+      const rentPaying = value > 0n && value < rentExempt(0)
+      if (rentPaying && (before === undefined || before >= rentExempt(0) || value < before))
         throw new NodeFailure(400, 'insufficient funds for rent: ' + address)
     }
 

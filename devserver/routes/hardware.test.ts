@@ -6,7 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { base64url } from '@scure/base'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { deriveProofKey, proofHeaders } from '../../src/account/proof'
+import { deriveProofKey, proofHeaders, signRegistration, type ProofKey } from '../../src/account/proof'
 import { concatBytes, randomBytes, toHex, utf8 } from '../../src/wallet-base/bytes'
 import { createServer } from '../server'
 
@@ -151,15 +151,17 @@ async function authenticationOptions(): Promise<{ challenge: string; allowCreden
   return r.json()
 }
 
+/** A registration body signed by the device key. */
+function deviceRegistration(walletKey: ProofKey, deviceKey: ProofKey) {
+  const fields = { walletId: walletKey.id, deviceId: deviceKey.id, pinHash: toHex(randomBytes(32)) }
+  return { ...fields, deviceSignature: signRegistration(deviceKey, fields) }
+}
+
 beforeEach(async () => {
   app = createServer({ nodesDir: false })
   wallet = deriveProofKey(randomBytes(64), false)
   device = deriveProofKey(randomBytes(32))
-  const r = await call('POST', '/api/v4/register', wallet, {
-    walletId: wallet.id,
-    deviceId: device.id,
-    pinHash: toHex(randomBytes(32)),
-  })
+  const r = await call('POST', '/api/v4/register', wallet, deviceRegistration(wallet, device))
   expect(r.statusCode).toBe(200)
 })
 afterEach(() => app.close())
@@ -275,11 +277,7 @@ describe('the wallet token for an assertion', () => {
     const { challenge } = await authenticationOptions()
     const otherWallet = deriveProofKey(randomBytes(64), false)
     const otherDevice = deriveProofKey(randomBytes(32))
-    await call('POST', '/api/v4/register', otherWallet, {
-      walletId: otherWallet.id,
-      deviceId: otherDevice.id,
-      pinHash: toHex(randomBytes(32)),
-    })
+    await call('POST', '/api/v4/register', otherWallet, deviceRegistration(otherWallet, otherDevice))
     const r = await call(
       'POST',
       '/api/v4/token/wallet/crossplatform',

@@ -11,7 +11,14 @@ import {
 } from '../../devserver/testing'
 import { AddressError, VhWallet, type WalletPublicKey } from '../wallet-base'
 import { toHex } from '../wallet-base/bytes'
-import { Account, CryptoAlreadyAddedError, SeedRequiredError, isAccountGoneError } from './Account'
+import {
+  Account,
+  CryptoAlreadyAddedError,
+  SeedRequiredError,
+  detailsKeyOf,
+  isAccountGoneError,
+} from './Account'
+import { textCipher } from './textCipher'
 import type { Crypto } from './Crypto'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'
 import { deriveId } from './proof'
@@ -54,6 +61,8 @@ beforeAll(async () => {
       }
       if (!/^0x[0-9a-f]{40}$/.test(address)) return reply.code(400).send({ error: 'BadAddress' })
       if (address === '0x' + '1'.repeat(40)) return { name: 'One', symbol: 'ONE', decimals: '9' }
+      if (address === '0x' + '3'.repeat(40)) return { name: 'Wide', symbol: 'WIDE', decimals: 100_000 }
+      if (address === '0x' + '4'.repeat(40)) return { name: 'Byte', symbol: 'BYTE', decimals: 255 }
       return { name: 'Zero', symbol: 'ZERO', decimals: 0 }
     })
     // Another path of the same node that answers like a token, which a typed address must never reach.
@@ -270,6 +279,46 @@ describe('resolving the crypto list', () => {
     expect(warn).toHaveBeenCalled()
   })
 
+  describe('a details document of the wrong shape', () => {
+    const stored = () => server.app.devserver.state.accounts[deriveId(seed, false)]!.documents
+    const write = (value: unknown) => {
+      stored().details = textCipher.encrypt(JSON.stringify(value), toHex(detailsKeyOf(seed)))
+    }
+
+    it.each([
+      ['null', null],
+      ['a number', 42],
+      ['a list', [1, 2]],
+      ['a record whose cryptos is no list', { cryptos: 7, userInfo: { email: 5 } }],
+      ['a record whose cryptos is a record', { cryptos: { bitcoin: true } }],
+    ])(
+      '%s: the account opens and the document stays as stored until the user changes something',
+      async (_, value) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+        const { storage } = await created()
+        write(value)
+        const before = stored().details
+        const again = await unlock(storage)
+        expect(again.isLocked).toBe(false)
+        expect(again.user.avatar).toMatch(/^identicon:/)
+        expect(warn).toHaveBeenCalled()
+        expect(stored().details).toBe(before)
+        await again.removeWallet(again.wallet('bitcoin@bitcoin')!.crypto as Crypto)
+        expect(stored().details).not.toBe(before)
+        const saved = JSON.parse(textCipher.decrypt(stored().details!, toHex(detailsKeyOf(seed))))
+        expect(Array.isArray(saved.cryptos)).toBe(true)
+      },
+    )
+  })
+
+  it('leaves out entries no wallet can be made from, with a log, and opens the rest', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wide = { ...DEFAULT_CRYPTOS[3], _id: 'wide@bitcoin', decimals: 1e6 }
+    const again = await openWith([null, 5, { _id: 3 }, { _id: 'x@y', platform: 7 }, wide, DEFAULT_CRYPTOS[3]])
+    expect(again.wallets().map((w) => w.crypto._id)).toEqual(['bitcoin@bitcoin'])
+    expect(warn).toHaveBeenCalledTimes(5)
+  })
+
   it('moves old settings and tokens into the current form', async () => {
     const { account, storage } = await created()
     account.details!.set('cryptoSettings', { 'litecoin@litecoin': { bip44: "m/44'/2'/0'" } })
@@ -344,6 +393,57 @@ describe('derivation settings and wallet states', () => {
     expect(again.details!.getPlatformSettings('ethereum')).toEqual({ bip44: "m/44'/60'/0'" })
   })
 
+  describe('a change that fails part-way', () => {
+    /** Keys that depend on the path too; a reopen with a key listed here fails. */
+    const refusedKeys = new Set<string>()
+    class PathKeyedWallet extends KeyedWallet {
+      override async create(walletSeed: Uint8Array): Promise<void> {
+        await super.create(walletSeed)
+        this.key += ':' + String(this.settings.bip44)
+      }
+      override async open(publicKey: WalletPublicKey): Promise<void> {
+        if (refusedKeys.has(String(publicKey.data))) throw new Error('cannot open')
+        await super.open(publicKey)
+      }
+    }
+    const pathKeyed = async () => PathKeyedWallet as unknown as WalletClass
+    afterEach(() => refusedKeys.clear())
+
+    it.each([
+      ['a token wallet cannot be reopened with the new key', 'reopen'],
+      ['the settings cannot be saved', 'save'],
+    ])('leaves the old wallets, key and settings when %s', async (_, where) => {
+      const storage = new MemoryStorage()
+      const account = createTestAccount(server, { localStorage: storage, loadWalletClass: pathKeyed })
+      await account.create(seed, PIN)
+      const eth = account.wallet('ethereum@ethereum') as PathKeyedWallet
+      const usdt = account.wallet('tether@ethereum') as PathKeyedWallet
+      const oldSettings = eth.settings
+      const oldKey = eth.key
+      const storedKey = storage.getItem('_vh_public_key_ethereum')
+      const path = "m/44'/60'/7'"
+      if (where === 'reopen') refusedKeys.add(oldKey!.replace(String(oldSettings.bip44), path))
+      else server.app.devserver.failNext({ status: 500, method: 'PUT', path: '/api/v4/details' })
+
+      await expect(account.updatePlatformSettings(eth, { bip44: path }, seed)).rejects.toThrow()
+      expect([eth.settings, usdt.settings]).toEqual([oldSettings, oldSettings])
+      expect([eth.key, usdt.key]).toEqual([oldKey, oldKey])
+      expect(storage.getItem('_vh_public_key_ethereum')).toBe(storedKey)
+      const again = await unlockTestAccount(server, storage, PIN, { loadWalletClass: pathKeyed })
+      expect(again.details!.getPlatformSettings('ethereum')).toEqual(oldSettings)
+    })
+
+    it('says the change must be made again when the old wallets cannot be restored either', async () => {
+      const { account } = await created()
+      const eth = account.wallet('ethereum@ethereum') as KeyedWallet
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      vi.spyOn(account.wallet('tether@ethereum')!, 'open').mockRejectedValue(new Error('cannot open'))
+      await expect(account.updatePlatformSettings(eth, { bip44: "m/44'/60'/7'" }, seed)).rejects.toThrow(
+        /was not changed .*save the derivation path again/,
+      )
+    })
+  })
+
   it('sends loaded siblings back to initialized, except the one given', async () => {
     const { account } = await created()
     const [eth, usdt] = [account.wallet('ethereum@ethereum')!, account.wallet('tether@ethereum')!]
@@ -404,6 +504,13 @@ describe('custom tokens', () => {
     const error = await account.getCustomTokenInfo('ethereum', '0x' + '2'.repeat(40)).catch((e) => e)
     expect(error).toBeInstanceOf(AddressError)
     expect(error.message).toBe('Invalid token address 0x' + '2'.repeat(40))
+  })
+
+  it('refuses more decimals than a token can declare, and takes the most it can', async () => {
+    const { account } = await created()
+    const error = await account.getCustomTokenInfo('ethereum', '0x' + '3'.repeat(40)).catch((e) => e)
+    expect(error).toBeInstanceOf(AddressError)
+    expect((await account.getCustomTokenInfo('ethereum', '0x' + '4'.repeat(40))).decimals).toBe(255)
   })
 })
 

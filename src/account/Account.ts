@@ -5,6 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { env } from '../platform/env'
 import { i18n } from '../i18n/index'
 import { AddressError, VhWallet } from '../wallet-base'
+import { MAX_DECIMALS } from '../wallet-base/amount'
 import { fromHex, hmacSha256, isBytes, randomBytes, toHex, utf8 } from '../wallet-base/bytes'
 import { AccountSettings } from './AccountSettings'
 import { Biometry, type PlatformAuthenticator } from './Biometry'
@@ -110,6 +111,19 @@ export interface UserRecord {
   username?: string
   email?: string
   avatar?: string
+}
+
+/** A list entry a wallet can be made from: texts for its id and platform, decimals a token can have. */
+function isListEntry(entry: unknown): entry is Crypto {
+  const c = entry as Partial<Crypto> | null
+  return (
+    typeof c === 'object' &&
+    c !== null &&
+    typeof c._id === 'string' &&
+    typeof c.platform === 'string' &&
+    (c.decimals === undefined ||
+      (Number.isInteger(c.decimals) && c.decimals >= 0 && c.decimals <= MAX_DECIMALS))
+  )
 }
 
 /** The key of the account's details document: the same on every device of one wallet seed. */
@@ -303,7 +317,11 @@ export class Account extends EventEmitter {
     const seen = new Set<string>()
     const list: Crypto[] = []
     for (const entry of (details.get<Crypto[] | undefined>('cryptos') ?? []) as Crypto[]) {
-      if (!entry || typeof entry._id !== 'string' || seen.has(entry._id)) continue
+      if (!isListEntry(entry)) {
+        console.warn('A crypto entry of the wrong shape is left out of the list')
+        continue
+      }
+      if (seen.has(entry._id)) continue
       seen.add(entry._id)
       list.push(this.#resolve(entry))
     }
@@ -314,6 +332,8 @@ export class Account extends EventEmitter {
       if (coin) list.push(coin)
     }
     details.set('cryptos', list)
+    // A document read with defaults in place of what it held stays as stored until the user changes something.
+    if (details.repaired) details.keep()
     this.#cryptos = list
     // The wallets' documents are asked for now, beside the save and the prices: `create` and `open` need them
     // next, and none of these depends on another.
@@ -355,9 +375,10 @@ export class Account extends EventEmitter {
       // One path segment whatever was typed: the address must not reach another path of the node.
       url: 'api/v1/token/' + encodeURIComponent(address),
     })
-    // Absent, empty, false and zero all read as no whole number above zero.
+    // Absent, empty, false and zero all read as no whole number above zero; more places than a token can
+    // declare is no token either.
     const decimals = parseInt(String(info?.decimals), 10)
-    if (!info?.name || !info.symbol || !(decimals > 0)) {
+    if (!info?.name || !info.symbol || !(decimals > 0) || decimals > MAX_DECIMALS) {
       throw new AddressError('Invalid token address ' + address)
     }
     return {
@@ -375,21 +396,24 @@ export class Account extends EventEmitter {
   async create(walletSeed: Uint8Array, pin: string): Promise<void> {
     if (!isBytes(walletSeed)) throw new TypeError('walletSeed must be Uint8Array or Buffer')
     if (walletSeed.length !== 64) throw new TypeError('walletSeed must be 64 bytes')
-    const { deriveId } = await loadProof()
+    const { deriveId, deriveProofKey, signRegistration } = await loadProof()
 
     const walletId = deriveId(walletSeed, false)
     const deviceSeed = randomBytes(32)
-    const deviceId = deriveId(deviceSeed)
+    const deviceKey = deriveProofKey(deviceSeed)
+    const deviceId = deviceKey.id
     const detailsKey = detailsKeyOf(walletSeed)
     const pinKey = randomBytes(32)
     const pinHash = this.pinHash(pin, pinKey)
+    // The server takes a device id only with the proof that this device holds its key.
+    const deviceSignature = signRegistration(deviceKey, { walletId, deviceId, pinHash })
     // Cleared only once the PIN has been taken: a refused one must not cost the device what it held.
     this.#clientStorage.clear()
 
     const { deviceToken, walletToken } = await this.request<{ deviceToken: string; walletToken: string }>({
       url: '/api/v4/register',
       method: 'post',
-      data: { walletId, deviceId, pinHash },
+      data: { walletId, deviceId, pinHash, deviceSignature },
       seed: walletSeed,
       id: false,
     }).catch((error: unknown) => {
@@ -422,7 +446,7 @@ export class Account extends EventEmitter {
       }),
     )
     this.#registry.setMany(wallets.filter((w): w is Wallet => w !== undefined))
-    await details.save()
+    await this.#saveOpened(details)
     this.emit('update')
   }
 
@@ -440,8 +464,17 @@ export class Account extends EventEmitter {
       }),
     )
     this.#registry.setMany(wallets.filter((w): w is Wallet => w !== undefined))
-    await details.save()
+    await this.#saveOpened(details)
     this.emit('update')
+  }
+
+  /**
+   * The save after opening: what opening itself filled in (the list, the wallets' settings) is not written over a
+   * document that was read with defaults in place of what it held; the user's next change writes it.
+   */
+  async #saveOpened(details: Details): Promise<void> {
+    if (details.repaired) details.keep()
+    await details.save()
   }
 
   logout(): void {
@@ -508,24 +541,58 @@ export class Account extends EventEmitter {
     this.#clientStorage.setPublicKey(wallet.crypto.platform, publicKey, this.#deviceSeed!)
   }
 
+  /**
+   * Re-creates a platform's wallets under new derivation settings. Nothing is kept half-made: the new key is
+   * stored only once every wallet of the platform has it and the settings are saved; any failure before that
+   * puts the wallets back under their old settings, or says that the change must be made again.
+   */
   async updatePlatformSettings(
     wallet: Wallet,
     settings: Record<string, unknown>,
     walletSeed: Uint8Array,
   ): Promise<void> {
-    const siblings = this.#registry.filterByPlatform(wallet.crypto.platform)
+    const platform = wallet.crypto.platform
+    const siblings = this.#registry.filterByPlatform(platform)
+    if (!siblings.includes(wallet)) siblings.unshift(wallet)
+    const before = new Map(siblings.map((w) => [w, w.settings] as const))
     await Promise.all(siblings.map((w) => w.cleanup()))
-    wallet.settings = settings
+    let publicKey: ReturnType<Wallet['getPublicKey']>
+    try {
+      publicKey = await this.#recreatePlatform(wallet, siblings, () => settings, walletSeed)
+      this.#details!.setPlatformSettings(platform, settings)
+      await this.#details!.save()
+    } catch (error) {
+      try {
+        await this.#recreatePlatform(wallet, siblings, (w) => before.get(w)!, walletSeed)
+      } catch (restoreError) {
+        console.error(`Changing the derivation path of ${platform} failed:`, (error as Error)?.message)
+        throw new Error(
+          `The derivation path of ${platform} was not changed and its wallets could not be restored: ` +
+            'save the derivation path again',
+          { cause: restoreError },
+        )
+      }
+      throw error
+    }
+    this.#clientStorage.setPublicKey(platform, publicKey, this.#deviceSeed!)
+  }
+
+  /** The coin made again from the seed and the platform's other wallets opened with its key. */
+  async #recreatePlatform(
+    wallet: Wallet,
+    siblings: Wallet[],
+    settingsOf: (w: Wallet) => Record<string, unknown>,
+    walletSeed: Uint8Array,
+  ): Promise<ReturnType<Wallet['getPublicKey']>> {
+    wallet.settings = settingsOf(wallet)
     await wallet.create(walletSeed)
     const publicKey = wallet.getPublicKey()
-    this.#clientStorage.setPublicKey(wallet.crypto.platform, publicKey, this.#deviceSeed!)
     for (const other of siblings) {
       if (other === wallet) continue
-      other.settings = settings
+      other.settings = settingsOf(other)
       await other.open(publicKey)
     }
-    this.#details!.setPlatformSettings(wallet.crypto.platform, settings)
-    await this.#details!.save()
+    return publicKey
   }
 
   async updateUsername(username: string): Promise<string> {

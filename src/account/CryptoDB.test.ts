@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { catalogueFixture } from '../../devserver/fixtures/cryptos'
 import type { Crypto } from './Crypto'
 import { CryptoDB } from './CryptoDB'
@@ -80,6 +80,23 @@ describe('CryptoDB', () => {
 
     await db.init()
     expect([db.get('a@x'), db.get('c@x')?._id]).toEqual([undefined, 'c@x'])
+  })
+
+  it('leaves out, with a log, records without an id or with decimals no token can have', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const good = catalogueFixture()
+    const bad = [
+      { ...good[0]!, _id: 'huge@ethereum', decimals: 100_000 },
+      { ...good[0]!, _id: 'negative@ethereum', decimals: -1 },
+      { ...good[0]!, _id: 'text@ethereum', decimals: '8' },
+      { ...good[0]!, _id: undefined },
+      null,
+      { ...good[0]!, _id: 'widest@ethereum', decimals: 255 },
+    ] as unknown as Crypto[]
+    const { db } = await loaded([...good, ...bad])
+    expect(db.all!.map((c) => c._id)).toEqual([...good.map((c) => c._id), 'widest@ethereum'])
+    expect(warn).toHaveBeenCalledTimes(5)
+    warn.mockRestore()
   })
 
   it('freezes every record to the leaves', async () => {

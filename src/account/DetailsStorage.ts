@@ -1,7 +1,7 @@
 // The details document: profile, preferences, the user's crypto list and the derivation settings.
 import type { RequestFunction } from './RequestClient'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'
-import { ServerStorage } from './ServerStorage'
+import { ServerStorage, isRecord, recordOfTexts, type FieldCheck } from './ServerStorage'
 
 /** Settings used by the migration of old documents when they have none for the platform. */
 export const MIGRATION_SETTINGS: readonly [string, Record<string, string>][] = [
@@ -28,10 +28,23 @@ export class DetailsStorage extends ServerStorage {
     }
   }
 
+  protected override get fieldChecks(): Record<string, FieldCheck> {
+    return {
+      systemInfo: recordOfTexts('preferredCurrency', 'language'),
+      userInfo: recordOfTexts('username', 'email'),
+      cryptos: Array.isArray,
+      platformSettings: isRecord,
+      cryptoSettings: isRecord,
+      tokens: Array.isArray,
+    }
+  }
+
   getPlatformSettings(platform: string): Record<string, unknown> {
     if (!platform) throw new TypeError('settings key must be specified')
     const all = this.get<Record<string, Record<string, unknown>> | undefined>('platformSettings')
-    return all?.[platform] ?? {}
+    // A platform's entry of the wrong type is read as no settings, as if there were none.
+    const settings = all && Object.hasOwn(all, platform) ? all[platform] : undefined
+    return isRecord(settings) ? settings! : {}
   }
 
   setPlatformSettings(platform: string, settings: Record<string, unknown>): void {

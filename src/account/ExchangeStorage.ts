@@ -1,6 +1,6 @@
 // The exchange records of one provider, kept as an encrypted document beside the per-crypto documents.
 import type { RequestFunction } from './RequestClient'
-import { ServerStorage } from './ServerStorage'
+import { ServerStorage, type FieldCheck } from './ServerStorage'
 
 export class ExchangeStorage extends ServerStorage {
   constructor({ request, name, key }: { request: RequestFunction; name: string; key: Uint8Array }) {
@@ -9,5 +9,9 @@ export class ExchangeStorage extends ServerStorage {
 
   override get defaults(): Record<string, unknown> {
     return { exchanges: [] }
+  }
+
+  protected override get fieldChecks(): Record<string, FieldCheck> {
+    return { exchanges: Array.isArray }
   }
 }

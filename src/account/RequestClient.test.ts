@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MemoryStorage, startDevServer, type DevServer } from '../../devserver/testing'
 import { fromHex, randomBytes, toHex } from '../wallet-base/bytes'
 import { ClientStorage } from './ClientStorage'
-import { deriveId, deriveProofKey, proofMessage } from './proof'
+import { deriveId, deriveProofKey, proofMessage, signRegistration } from './proof'
 import { RequestClient, RequestError, buildQuery, joinURL } from './RequestClient'
 
 describe('joinURL', () => {
@@ -88,7 +88,16 @@ describe('RequestClient against the stand-in', () => {
       baseURL: server.siteURL,
       url: '/api/v4/register',
       method: 'POST',
-      data: { walletId: deriveId(walletSeed, false), deviceId: deriveId(deviceSeed), pinHash },
+      data: {
+        walletId: deriveId(walletSeed, false),
+        deviceId: deriveId(deviceSeed),
+        pinHash,
+        deviceSignature: signRegistration(deriveProofKey(deviceSeed), {
+          walletId: deriveId(walletSeed, false),
+          deviceId: deriveId(deviceSeed),
+          pinHash,
+        }),
+      },
       seed: walletSeed,
     })
     expect(answer).toHaveProperty('deviceToken')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { randomBytes, toHex } from '../wallet-base/bytes'
 import { stableStringify } from '../wallet-base/json'
 import { AccountSettings } from './AccountSettings'
@@ -91,6 +91,27 @@ describe('ServerStorage', () => {
     })
   })
 
+  it('puts an entry back to what the server holds when its update fails, so the next save leaves it out', async () => {
+    const server = documentServer()
+    const doc = new DetailsStorage({ request: server.request, key })
+    await doc.init()
+    await doc.update('systemInfo', { preferredCurrency: 'GBP' })
+    server.failOnce()
+    await expect(doc.update('systemInfo', { preferredCurrency: 'EUR' })).rejects.toMatchObject({
+      status: 503,
+    })
+    expect(doc.get('systemInfo')).toEqual({ preferredCurrency: 'GBP' })
+    // An entry the server never held goes away again.
+    server.failOnce()
+    await expect(doc.update('kivro', { on: true })).rejects.toMatchObject({ status: 503 })
+    expect(doc.get('kivro')).toBeUndefined()
+    await doc.update('userInfo', { username: 'alice', email: '' })
+    const stored = JSON.parse(textCipher.decrypt(server.docs['api/v4/details']!, hex))
+    expect(stored.systemInfo).toEqual({ preferredCurrency: 'GBP' })
+    expect(stored.userInfo).toEqual({ username: 'alice', email: '' })
+    expect('kivro' in stored).toBe(false)
+  })
+
   it('refuses a second init and a save while one runs; delete works before init', async () => {
     const server = documentServer()
     const doc = new ServerStorage({ request: server.request, url: 'api/v4/storage/a@b', key })
@@ -130,6 +151,101 @@ describe('ServerStorage', () => {
     await doc.init()
     expect(doc.get('exchanges')).toEqual([])
     expect(server.calls[0]!.url).toBe('api/v4/storage/changelly@exchange')
+  })
+})
+
+describe('documents of the wrong shape', () => {
+  const stored = (value: unknown) => ({ 'api/v4/details': textCipher.encrypt(JSON.stringify(value), hex) })
+  const defaults = () => new DetailsStorage({ request: documentServer().request, key }).defaults
+
+  it.each([
+    ['null', null],
+    ['a number', 5],
+    ['a text', 'details'],
+    ['a list', [{ cryptos: [] }]],
+  ])('a document that is %s is read as the defaults, with a log, and not written back', async (_, value) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const server = documentServer(stored(value))
+    const details = new DetailsStorage({ request: server.request, key })
+    await details.init()
+    expect(details.get('cryptos')).toEqual(defaults().cryptos)
+    expect(details.get('systemInfo')).toEqual({ preferredCurrency: 'USD' })
+    expect(details.repaired).toBe(true)
+    expect(warn).toHaveBeenCalledTimes(1)
+    details.keep()
+    await details.save()
+    expect(server.calls.map((c) => c.method ?? 'get')).toEqual(['get'])
+    // The user's change writes the document.
+    details.set('userInfo', { username: 'alice', email: '' })
+    await details.save()
+    expect(server.calls.map((c) => c.method ?? 'get')).toEqual(['get', 'put'])
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['cryptos that is a text', { cryptos: 'bitcoin@bitcoin' }, 'cryptos', defaults().cryptos],
+    ['cryptos that is a record', { cryptos: { _id: 'x@y' } }, 'cryptos', defaults().cryptos],
+    ['userInfo that is a number', { userInfo: 1 }, 'userInfo', { username: '', email: '' }],
+    ['an email that is a number', { userInfo: { email: 5 } }, 'userInfo', { username: '', email: '' }],
+    [
+      'a currency that is a list',
+      { systemInfo: { preferredCurrency: ['EUR'] } },
+      'systemInfo',
+      { preferredCurrency: 'USD' },
+    ],
+    ['platformSettings that is a list', { platformSettings: [] }, 'platformSettings', undefined],
+    ['tokens that is a record', { tokens: {} }, 'tokens', undefined],
+  ])('%s: that field takes its default, the others are kept', async (_, value, field, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const details = new DetailsStorage({
+      request: documentServer(
+        stored({ ...value, systemInfo: { preferredCurrency: 'EUR' }, extra: 1, ...value }),
+      ).request,
+      key,
+    })
+    await details.init()
+    expect(details.get(field)).toEqual(expected)
+    expect(details.get('extra')).toBe(1)
+    if (field !== 'systemInfo') expect(details.get('systemInfo')).toEqual({ preferredCurrency: 'EUR' })
+    expect(details.repaired).toBe(true)
+    expect(warn).toHaveBeenCalledTimes(1)
+    warn.mockRestore()
+  })
+
+  it('a well-formed document is not marked repaired; a platform entry of the wrong type reads as none', async () => {
+    const details = new DetailsStorage({
+      request: documentServer(stored({ platformSettings: { bitcoin: 5, cardano: { bip44: 'm' } } })).request,
+      key,
+    })
+    await details.init()
+    expect(details.repaired).toBe(false)
+    expect(details.getPlatformSettings('bitcoin')).toEqual({})
+    expect(details.getPlatformSettings('cardano')).toEqual({ bip44: 'm' })
+    expect(details.getPlatformSettings('constructor')).toEqual({})
+  })
+
+  it('an exchange document whose list is no list starts with an empty one', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const server = documentServer({
+      'api/v4/storage/changelly@exchange': textCipher.encrypt('{"exchanges":{"0":{}}}', hex),
+    })
+    const doc = new ExchangeStorage({ request: server.request, name: 'changelly', key })
+    await doc.init()
+    expect(doc.get('exchanges')).toEqual([])
+    warn.mockRestore()
+  })
+
+  it('a "__proto__" key is stored as a field of its own and read back', async () => {
+    const server = documentServer()
+    const doc = new CryptoStorage({ request: server.request, name: 'a@b', key })
+    await doc.init()
+    expect(doc.get('__proto__')).toBeUndefined()
+    doc.set('__proto__', { polluted: true })
+    await doc.save()
+    const sent = textCipher.decrypt(server.docs['api/v4/storage/a@b']!, hex)
+    expect(sent).toBe('{"__proto__":{"polluted":true}}')
+    expect(doc.get('__proto__')).toEqual({ polluted: true })
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
 })
 

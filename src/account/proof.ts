@@ -107,3 +107,34 @@ export function verifyProofSignature(id: string, signature: string, parts: Proof
     return false
   }
 }
+
+/** What a new device signs when it registers: that its key joins this wallet with this PIN hash. */
+export interface Registration {
+  walletId: string
+  deviceId: string
+  pinHash: string
+}
+
+function registrationMessage({ walletId, deviceId, pinHash }: Registration): Uint8Array {
+  return utf8([PROOF_VERSION, 'register', walletId, deviceId, pinHash].join('\n'))
+}
+
+/** The device key's signature of its registration, as hex: a device id nobody holds cannot be registered. */
+export function signRegistration(deviceKey: ProofKey, registration: Registration): string {
+  if (deviceKey.kind !== 'device' || deviceKey.id !== registration.deviceId)
+    throw new TypeError('registration must be signed by the key of the registered device')
+  return toHex(deviceKey.sign(registrationMessage(registration)))
+}
+
+/** Checks a registration signature against the device id; false for anything malformed. */
+export function verifyRegistration(signature: unknown, registration: Registration): boolean {
+  if (typeof signature !== 'string') return false
+  try {
+    const publicKey = fromHex(registration.deviceId)
+    const sig = fromHex(signature)
+    if (publicKey.length !== 32 || sig.length !== 64) return false
+    return ed25519.verify(sig, registrationMessage(registration), publicKey)
+  } catch {
+    return false
+  }
+}

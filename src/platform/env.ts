@@ -44,6 +44,7 @@ export interface Env {
   ZENDESK_APP_ID: string
   DETAILS_KEY_TEXT: string
   MOONPAY_API_URL: string
+  EOS_SETUP_ACCOUNT: string
   BASE_URL: string
   MODE: string
   DEV: boolean

@@ -13,6 +13,10 @@ describe('Amount', () => {
     [150000000n, 8, '1.5'],
     [10n ** 40n + 1n, 18, '10000000000000000000000.000000000000000001'],
     [-5n, 2, '-0.05'],
+    [1n, 255, '0.' + '0'.repeat(254) + '1'],
+    [10n ** 255n, 255, '1'],
+    [10n ** 300n + 10n ** 100n, 255, '1' + '0'.repeat(45) + '.' + '0'.repeat(154) + '1'],
+    [0n, 255, '0'],
   ])('value %s with %s decimals prints as %s', (value, decimals, text) => {
     expect(new Amount(value, decimals).toString()).toBe(text)
   })
@@ -62,9 +66,12 @@ describe('Amount', () => {
     expect(new Amount(1n, decimals).decimals).toBe(expected)
   })
 
-  it.each([undefined, -1, 1.5, Number.NaN, 'abc', '-2', null])('refuses decimals %j', (decimals) => {
-    expect(() => new Amount(1n, decimals as never)).toThrow(RangeError)
-  })
+  it.each([undefined, -1, 1.5, Number.NaN, 'abc', '-2', null, 256, 100_000, '100000'])(
+    'refuses decimals %j',
+    (decimals) => {
+      expect(() => new Amount(1n, decimals as never)).toThrow(RangeError)
+    },
+  )
 
   it('shows value and decimals in debug output', () => {
     expect(inspect(new Amount(15n, 1))).toBe('15 / 10^1')

@@ -10,9 +10,13 @@ const LEADING_DIGITS = /^\d+/
 
 const inspect = Symbol.for('nodejs.util.inspect.custom')
 
+/** The most decimal places a token can declare (its decimals are one byte on every chain that has tokens). */
+export const MAX_DECIMALS = 255
+
 /**
  * The number of decimal places from a whole number or from the leading digits of a text ("8" and "8 places" give 8).
- * Anything else is a RangeError: a wrong count would silently scale every amount.
+ * Anything else, and a count above `MAX_DECIMALS`, is a RangeError: a wrong count would silently scale every
+ * amount, and a huge one from a node's answer would make every printed amount as long.
  */
 export function readDecimals(decimals: unknown): number {
   let n = Number.NaN
@@ -24,6 +28,8 @@ export function readDecimals(decimals: unknown): number {
   if (!Number.isSafeInteger(n) || n < 0) {
     throw new RangeError('decimals must be a whole number, ' + valueText(decimals) + ' provided')
   }
+  if (n > MAX_DECIMALS)
+    throw new RangeError('decimals must be at most ' + MAX_DECIMALS + ', ' + n + ' provided')
   return n
 }
 
@@ -70,7 +76,10 @@ export class Amount {
     if (this.decimals > 0) {
       const padded = digits.padStart(this.decimals + 1, '0')
       const point = padded.length - this.decimals
-      text = (padded.slice(0, point) + '.' + padded.slice(point)).replace(/0+$/, '').replace(/\.$/, '')
+      // Trailing zeros are counted from the end in one pass (a pattern search would retry at every zero).
+      let end = padded.length
+      while (end > point && padded.charCodeAt(end - 1) === 48) end--
+      text = end > point ? padded.slice(0, point) + '.' + padded.slice(point, end) : padded.slice(0, point)
     }
     return negative ? '-' + text : text
   }

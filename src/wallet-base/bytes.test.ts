@@ -53,4 +53,9 @@ describe('stableStringify', () => {
     )
     expect(stableStringify({ b: 1, a: 2, u: undefined })).toBe('{"a":2,"b":1}')
   })
+
+  it('keeps a "__proto__" key that parsed JSON holds, at any depth', () => {
+    const text = '{"__proto__":{"x":1},"a":[{"__proto__":2}]}'
+    expect(stableStringify(JSON.parse(text))).toBe(text)
+  })
 })

@@ -13,7 +13,15 @@ function sortKeys(value: unknown): unknown {
   const out: Record<string, unknown> = {}
   for (const key of Object.keys(value).sort()) {
     const v = (value as Record<string, unknown>)[key]
-    if (v !== undefined && typeof v !== 'function' && typeof v !== 'symbol') out[key] = sortKeys(v)
+    // Defined, not assigned: a "__proto__" key set by assignment would become the prototype and vanish.
+    if (v !== undefined && typeof v !== 'function' && typeof v !== 'symbol') {
+      Object.defineProperty(out, key, {
+        value: sortKeys(v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      })
+    }
   }
   return out
 }

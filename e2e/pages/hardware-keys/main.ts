@@ -1,7 +1,7 @@
 // A page that drives the hardware-key service as the settings screen and the PIN pad do, on the web build, with
 // a device registered on the stand-in it is served from.
 import { HardwareKeys } from '../../../src/account/HardwareKeys'
-import { deriveId } from '../../../src/account/proof'
+import { deriveId, deriveProofKey, signRegistration } from '../../../src/account/proof'
 import { RequestClient, type RequestFunction } from '../../../src/account/RequestClient'
 import { eventBus, type HardwareKeyPrompt } from '../../../src/platform/eventBus'
 import { hooks } from '../../../src/platform/hooks'
@@ -44,15 +44,17 @@ const harness = {
   prompts,
   notSupported: () => notSupported,
   isSupported: () => hardware.isSupported,
-  register: () =>
-    client.request({
+  register: () => {
+    const fields = { walletId, deviceId, pinHash: toHex(hmacSha256(randomBytes(32), '2468')) }
+    return client.request({
       baseURL: siteURL,
       url: '/api/v4/register',
       method: 'post',
-      data: { walletId, deviceId, pinHash: toHex(hmacSha256(randomBytes(32), '2468')) },
+      data: { ...fields, deviceSignature: signRegistration(deriveProofKey(deviceSeed), fields) },
       seed: walletSeed,
       id: false,
-    }),
+    })
+  },
   list: () => hardware.list(),
   add: () => hardware.add(walletSeed),
   remove: (credentialID: string) => hardware.remove(walletSeed, credentialID),

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createServer, type ServerOptions } from '../../../devserver/server'
 import { hmacSha256, randomBytes, toHex } from '../../wallet-base/bytes'
-import { deriveId } from '../proof'
+import { deriveId, deriveProofKey, signRegistration } from '../proof'
 import { RequestClient, type RequestFunction, type RequestOptions } from '../RequestClient'
 
 export interface TestUser {
@@ -45,7 +45,12 @@ async function register(siteURL: string): Promise<TestUser> {
     baseURL: siteURL,
     url: '/api/v4/register',
     method: 'post',
-    data: { walletId, deviceId, pinHash },
+    data: {
+      walletId,
+      deviceId,
+      pinHash,
+      deviceSignature: signRegistration(deriveProofKey(deviceSeed), { walletId, deviceId, pinHash }),
+    },
     seed: walletSeed,
     id: false,
   })

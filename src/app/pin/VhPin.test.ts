@@ -6,7 +6,8 @@ import { BiometryType } from '../../account/Biometry'
 import { RequestError } from '../../account/RequestClient'
 import { i18n, loadLanguage } from '../../i18n/index'
 import { toHex } from '../../wallet-base/bytes'
-import { createTestAccount, startDevServer } from '../../../devserver/testing'
+import { createTestAccount, createWalletAccount, startDevServer } from '../../../devserver/testing'
+import { VhWallet } from '../../wallet-base'
 import VhPin from './VhPin.vue'
 
 beforeAll(() => loadLanguage('en'))
@@ -232,6 +233,29 @@ describe('VhPin failures', () => {
       // A real round trip to the stand-in: waited for, however slow the machine.
       await vi.waitFor(() => expect(replace).toHaveBeenCalledWith({ name: 'auth' }), { timeout: 20_000 })
       expect(logout).toHaveBeenCalledTimes(1)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('the fifteenth wrong PIN in a row removes the device on the stand-in, and the pad logs out', async () => {
+    // Locks of no length, so that fifteen tries need no waiting; the count is the stand-in's own.
+    const server = await startDevServer({ lockoutMs: 0 })
+    try {
+      const { localStorage } = await createWalletAccount(server, [], {
+        loadWalletClass: async () => VhWallet,
+      })
+      const locked = createTestAccount(server, { localStorage })
+      const deviceId = locked.clientStorage.getId()
+      const logout = vi.spyOn(locked, 'logout')
+      const { type, replace, vm } = mountPin({ mode: 'deviceSeed' }, locked as never)
+      for (let i = 1; i <= 15; i++) {
+        await type('0000')
+        await vi.waitFor(() => expect(vm.isLoading).toBe(false), { timeout: 20_000 })
+        expect(logout).toHaveBeenCalledTimes(i < 15 ? 0 : 1)
+      }
+      expect(replace).toHaveBeenCalledWith({ name: 'auth' })
+      expect(Object.keys(server.app.devserver.state.goneDevices)).toEqual([deviceId])
     } finally {
       await server.close()
     }

@@ -653,6 +653,62 @@ describe('planning change and replacing', () => {
     expect(estimate).toEqual({ percent: 0.5, fee: new Amount(153n * 11n - 770n, 8) })
   })
 
+  describe('a pending payment whose inputs the node still lists', () => {
+    /** A pending record spending the given outputs of the wallet, which the node has not seen spent. */
+    function pending(wallet: BitcoinFamilyWallet, inputs: BitcoinTransaction['inputs'], value: bigint) {
+      return new BitcoinTransaction({
+        status: BitcoinTransaction.STATUS_PENDING,
+        id: 'bb'.repeat(32),
+        amount: new Amount(value, 8),
+        fee: new Amount(1_000n, 8),
+        network: wallet.network,
+        feePerByte: 20,
+        rbf: true,
+        inputs,
+        changeAddress: wallet.nextChangeAddress(),
+        outputs: [
+          {
+            address: wallet.dummyExchangeDepositAddress,
+            type: wallet.getAddressType(wallet.dummyExchangeDepositAddress),
+            confirmations: 0,
+            txId: 'bb'.repeat(32),
+            value,
+            vout: 0,
+          },
+        ],
+      })
+    }
+
+    it('spends each outpoint once when the replacement needs more than the pending inputs', async () => {
+      const wallet = await ready()
+      await fund(wallet, wallet.address, 50_000n)
+      await fund(wallet, wallet.address, 40_000n)
+      await reload(wallet)
+      const [first] = wallet.unspents.filter((u) => u.value === 50_000n)
+      const record = pending(wallet, [first!], 48_000n)
+      const estimate = await wallet.estimateReplacement(record)
+      const id = await wallet.createReplacementTransaction(record, SEED)
+      const [sent] = await harness.node('bitcoin', 'api/v1/txs/' + id)
+      const outpoints = sent.vin.map((input: { txid: string; vout: number }) => input.txid + ':' + input.vout)
+      expect(outpoints).toHaveLength(2)
+      expect(new Set(outpoints).size).toBe(2)
+      expect(BigInt(Math.round(sent.fees * 1e8))).toBe(record.fee!.value + estimate.fee.value)
+    })
+
+    it('counts an input it did not spend once in its outputs and balance', async () => {
+      const wallet = await ready()
+      await fund(wallet, wallet.address, 500_000n)
+      await fund(wallet, wallet.address, 30_000n)
+      await reload(wallet)
+      const record = pending(wallet, [...wallet.unspents], 100_000n)
+      await wallet.createReplacementTransaction(record, SEED)
+      const keys = wallet.unspents.map((u) => u.txId + ':' + u.vout)
+      expect(new Set(keys).size).toBe(keys.length)
+      await reload(wallet)
+      expect(wallet.unspents.map((u) => u.txId + ':' + u.vout).sort()).toEqual([...keys].sort())
+    })
+  })
+
   it('keeps its fee rates when asking for them fails', async () => {
     const wallet = await ready()
     await wallet.loadFeeRates()

@@ -667,7 +667,15 @@ export class BitcoinFamilyWallet extends VhWallet {
     const record = transaction as BitcoinTransaction
     const factor = this.#network.rbfFactor ?? 1
     const feePerByte = BigInt(Math.ceil(record.feePerByte * factor))
-    const candidates = [...record.inputs, ...(await this._getUnspentsForTx())]
+    // The node may still list the pending payment's inputs as unspent: each outpoint is offered once, in the
+    // place of its first appearance, or the replacement would spend it twice and be refused.
+    const seen = new Set<string>()
+    const candidates = [...record.inputs, ...(await this._getUnspentsForTx())].filter((unspent) => {
+      const outpoint = unspent.txId + ':' + unspent.vout
+      if (seen.has(outpoint)) return false
+      seen.add(outpoint)
+      return true
+    })
     const builder = this.#builder(candidates, vsizeOnly)
     const changeAddress = record.changeAddress ?? this.nextChangeAddress()
     const { fee } = await builder.rbf({ tx: record, feePerByte, changeAddress })
@@ -687,8 +695,10 @@ export class BitcoinFamilyWallet extends VhWallet {
     this.#sign(builder, walletSeed)
     const txId = await this.#api.transactions.propagate(builder.tx.hex)
     const record = transaction as BitcoinTransaction
-    // The replaced payment's inputs are spendable again until the replacement's own spending takes them.
-    this.#unspents.push(...record.inputs)
+    // The replaced payment's inputs are spendable again until the replacement's own spending takes them (once
+    // each: the list may still hold them).
+    const listed = new Set(this.#unspents.map((unspent) => unspent.txId + ':' + unspent.vout))
+    this.#unspents.push(...record.inputs.filter((input) => !listed.has(input.txId + ':' + input.vout)))
     this.#unspents = this.#unspents.filter(
       (unspent) =>
         !record.outputs.some((output) => output.txId === unspent.txId && output.vout === unspent.vout),

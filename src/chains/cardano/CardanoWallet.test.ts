@@ -137,13 +137,26 @@ describe('CardanoWallet checks and estimates', () => {
     await expect(wallet.validateAddress({ address })).rejects.toBeInstanceOf(kind)
   })
 
-  it('validateAddress takes another network address and a Byron address', async () => {
+  it('validateAddress takes a Byron address and refuses one of the other network, which the ledger would', async () => {
     const { wallet } = await loaded()
-    const testnet = (await loadedTestnet()).address
-    await expect(wallet.validateAddress({ address: testnet })).resolves.toBe(true)
+    const testnet = await loadedTestnet()
+    await expect(wallet.validateAddress({ address: testnet.address })).rejects.toBeInstanceOf(
+      InvalidAddressError,
+    )
+    await expect(testnet.validateAddress({ address: OTHER })).rejects.toBeInstanceOf(InvalidAddressError)
     await expect(
       wallet.validateAddress({ address: 'Ae2tdPwUPEZFRbyhz3cpfC2CumGzNkFBN2L42rcUc2yjQpEkxDbkPodpMAi' }),
     ).resolves.toBe(true)
+  })
+
+  it('a short text that is no address is refused, and a payment to it signs and sends nothing', async () => {
+    const { wallet, submitted } = await loaded({ utxos: [utxo(1, 10n * ADA)] })
+    for (const address of ['d', '2', 'Ae2', '3Mf'])
+      await expect(wallet.validateAddress({ address })).rejects.toBeInstanceOf(InvalidAddressError)
+    await expect(
+      wallet.createTransaction({ address: 'd', amount: amount(2n * ADA), price: PRICE }, SEED),
+    ).rejects.toThrow()
+    expect(submitted).toHaveLength(0)
   })
 
   it('the price is checked on every amount operation', async () => {

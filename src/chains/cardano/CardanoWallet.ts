@@ -257,7 +257,9 @@ export class CardanoWallet extends VhWallet {
 
   /** The destination output, then the app fee output when there is a fee; and whether change may be made. */
   async #payment(address: string, value: bigint, price?: number) {
-    const outputs: BuilderOutput[] = [{ address: parseAddress(address), amount: big(value), tokens: [] }]
+    const outputs: BuilderOutput[] = [
+      { address: parseAddress(address, this.#networkId), amount: big(value), tokens: [] },
+    ]
     const appFee = await this.calculateVhFee({ value, price })
     if (appFee > 0n) {
       const config = (await this.getVhFeeConfig()) as { address?: unknown }
@@ -307,7 +309,7 @@ export class CardanoWallet extends VhWallet {
     await super.validateAddress({ address })
     let parsed: typhonTypes.CardanoAddress
     try {
-      parsed = parseAddress(address as string)
+      parsed = parseAddress(address as string, this.#networkId)
     } catch (cause) {
       throw new InvalidAddressError(address as string, { cause })
     }

@@ -1,7 +1,8 @@
 import CSL from '@emurgo/cardano-serialization-lib-nodejs'
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
-import { bech32 } from '@scure/base'
+import { base58, bech32 } from '@scure/base'
+import fc from 'fast-check'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { Buffer } from 'buffer'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -152,6 +153,73 @@ describe('addresses and the key export', () => {
     ],
   ])('%s does not parse', (_name, text) => {
     expect(() => parseAddress(text)).toThrow()
+  })
+
+  it('refuses short base58 texts that are no Byron address, as the reference library does', () => {
+    const alphabet = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 24 }).map((c) => c.join('')),
+        (text) => {
+          expect(() => parseAddress(text)).toThrow()
+          expect(CSL.ByronAddress.is_valid(text)).toBe(false)
+        },
+      ),
+      { numRuns: 2000 },
+    )
+    expect(() => parseAddress('d')).toThrow()
+  })
+
+  describe('Byron addresses made by the reference library', () => {
+    const key = CSL.Bip32PublicKey.from_bytes(
+      Buffer.from(referenceAccount(CardanoPrivateKey.fromSeed(ABOUT).toBytes(), 1).pub, 'hex'),
+    )
+    const main = CSL.ByronAddress.icarus_from_key(key, 764824073)
+    const test = CSL.ByronAddress.icarus_from_key(key, 1097911063)
+
+    it.each([
+      ['main', main.to_base58(), 1],
+      ['test', test.to_base58(), 0],
+    ])('a %s network address parses on its own network and not on the other', (_name, text, network) => {
+      expect(parseAddress(text, network).getBech32()).toBe(text)
+      expect(() => parseAddress(text, 1 - network)).toThrow()
+    })
+
+    it('one byte of the payload changed fails the checksum', () => {
+      const bytes = main.to_bytes()
+      bytes[10] ^= 1
+      expect(() => parseAddress(base58.encode(bytes))).toThrow(/checksum/)
+      // The same bytes without the tag and checksum around them are no address either.
+      const payload = CSL.ByronAddress.from_bytes(main.to_bytes()).attributes()
+      expect(() => parseAddress(base58.encode(payload))).toThrow()
+    })
+  })
+
+  it.each([
+    ['a main network base address', 'addr1', 0x01, 57, 1],
+    ['a test network base address', 'addr_test', 0x00, 57, 0],
+    ['a main network enterprise address', 'addr', 0x61, 29, 1],
+    ['a main network stake address', 'stake', 0xe1, 29, 1],
+    ['a test network stake address', 'stake_test', 0xe0, 29, 0],
+  ])('%s parses on its network only', (_name, prefix, header, length, network) => {
+    const bytes = new Uint8Array(length).fill(7)
+    bytes[0] = header
+    const text = bech32.encode(prefix.replace(/1$/, ''), bech32.toWords(bytes), 1000)
+    expect(() => parseAddress(text, network)).not.toThrow()
+    expect(() => parseAddress(text, 1 - network)).toThrow()
+  })
+
+  it.each([
+    ['a main network header under the test prefix', 'addr_test', 0x01, 57],
+    ['a test network header under the main prefix', 'addr', 0x00, 57],
+    ['a stake header under the payment prefix', 'addr', 0xe1, 29],
+    ['a payment header under the stake prefix', 'stake', 0x61, 29],
+    ['a base address cut short', 'addr', 0x01, 40],
+    ['an unknown header type', 'addr', 0x91, 57],
+  ])('%s does not parse', (_name, prefix, header, length) => {
+    const bytes = new Uint8Array(length).fill(7)
+    bytes[0] = header
+    expect(() => parseAddress(bech32.encode(prefix, bech32.toWords(bytes), 1000))).toThrow()
   })
 
   it('exports the 96-byte account key as acct_xsk bech32 that the reference library reads back', () => {

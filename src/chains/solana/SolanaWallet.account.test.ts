@@ -14,7 +14,7 @@ import {
 } from '../../../devserver/testing'
 import { rentExempt } from '../../../devserver/nodes/solana'
 import { loadWalletClass } from '../../account/loadWalletClass'
-import { Amount, VhWallet } from '../../wallet-base/index'
+import { Amount, BigAmountError, VhWallet } from '../../wallet-base/index'
 import { SolanaWallet, addressOf, keyPairFromSeed, tokenAccountFor } from './index'
 
 const SEED = testWalletSeed()
@@ -119,5 +119,29 @@ describe('SolanaWallet in an Account', () => {
       [sent, false, tokens, address, BOB],
     ])
     expect(await usdc.loadTransaction(sent)).toBe(tokenHistory.transactions[0])
+  })
+
+  it('refuses an amount that would leave less than the rent-exempt minimum, and the node takes the one it offers', async () => {
+    const seed = testWalletSeed(
+      'letter advice cage absurd amount doctor acoustic avoid letter advice cage above',
+    )
+    const { account } = await createWalletAccount(server, ['solana@solana'], {
+      walletSeed: seed,
+      loadWalletClass: solanaOnly,
+    })
+    const sol = account.wallet('solana@solana') as SolanaWallet
+    await hook('fund', { address: sol.address, lamports: String(SOL) })
+    await sol.load()
+    const price = 100
+    const max = await sol.estimateMaxAmount({ address: BOB, price })
+    const failure = await sol
+      .validateAmount({ address: BOB, amount: new Amount(max.value - 1000n, 9), price })
+      .catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(BigAmountError)
+    const offered = (failure as BigAmountError).amount!
+    await sol.createTransaction({ address: BOB, amount: offered, price }, seed)
+    const left = await nodeBalance(`${sol.address}/balance`)
+    expect(left).toBeGreaterThanOrEqual(rentExempt(0))
+    expect(left - rentExempt(0)).toBeLessThan(10n)
   })
 })

@@ -239,6 +239,40 @@ describe('SOL payments', () => {
     expect((failure as SmallAmountError).amount).toEqual(new Amount(limit, 9))
   })
 
+  describe('what a payment leaves the sender', () => {
+    const RENT = 890_880n
+    const FEE = 5000n
+
+    it.each([
+      ['exactly the rent-exempt minimum', SOL_UNIT - FEE - RENT, true],
+      ['one lamport below it', SOL_UNIT - FEE - RENT + 1n, false],
+      ['one lamport', SOL_UNIT - FEE - 1n, false],
+      ['nothing: the maximum', SOL_UNIT - FEE, true],
+    ])('%s', async (_, value, passes) => {
+      const { wallet } = await coinWallet({ balances: { [OWNER]: SOL_UNIT, [BOB]: 1n } })
+      const check = wallet.validateAmount({ address: BOB, amount: new Amount(value, 9), price: 100 })
+      if (passes) await expect(check).resolves.toBe(true)
+      else await expect(check).rejects.toEqual(new BigAmountError(new Amount(SOL_UNIT - FEE - RENT, 9)))
+    })
+
+    it('with the app fee, the amount the error offers leaves the minimum and one lamport more does not', async () => {
+      const { wallet } = await coinWallet({ balances: { [OWNER]: 2n * SOL_UNIT, [BOB]: 1n }, vhfee: VHFEE })
+      const max = (await wallet.estimateMaxAmount({ address: BOB, price: 100 })).value
+      const failure = await wallet
+        .validateAmount({ address: BOB, amount: new Amount(max - 10n, 9), price: 100 })
+        .catch((e: unknown) => e)
+      expect(failure).toBeInstanceOf(BigAmountError)
+      const limit = (failure as BigAmountError).amount!.value
+      const left = async (value: bigint) =>
+        2n * SOL_UNIT - value - FEE - (await wallet.calculateVhFee({ value, price: 100 }))
+      expect(await left(limit)).toBeGreaterThanOrEqual(RENT)
+      expect(await left(limit + 1n)).toBeLessThan(RENT)
+      await expect(
+        wallet.validateAmount({ address: BOB, amount: new Amount(limit, 9), price: 100 }),
+      ).resolves.toBe(true)
+    })
+  })
+
   it('fails on a fee reply without a value, and the failure is not remembered', async () => {
     const { wallet, node } = await coinWallet({ balances: { [OWNER]: SOL_UNIT }, fee: { value: null } })
     await expect(wallet.estimateMaxAmount({ address: BOB, price: 1 })).rejects.toEqual(

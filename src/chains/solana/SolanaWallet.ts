@@ -3,11 +3,6 @@
 import '../../platform/polyfills'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import {
-  createTransferCheckedInstruction,
-  TOKEN_PROGRAM_ID,
-  ASSOCIATED_TOKEN_PROGRAM_ID,
-} from '@solana/spl-token'
-import {
   PublicKey,
   SystemProgram,
   SYSVAR_RENT_PUBKEY,
@@ -36,6 +31,11 @@ import { ed25519SecretKey } from '../../wallet-base/slip10'
 import { SolanaNodeApi } from './api'
 import { EXPLORER, parseSolanaTransaction, type SolanaTransaction } from './history'
 import { addressOf, checkAddress, keyPairFromSeed, tokenAccountFor } from './keys'
+import {
+  ASSOCIATED_TOKEN_PROGRAM_ID,
+  TOKEN_PROGRAM_ID,
+  createTransferCheckedInstruction,
+} from './tokenProgram'
 
 const DEFAULT_PATH = "m/44'/501'/0'/0'"
 /** Size of an SPL token account: mint, owner, amount, delegate, state, native, delegated amount, close authority. */
@@ -273,7 +273,31 @@ export class SolanaWallet extends VhWallet {
     }
     const max = await this.#maxAmount(options.price)
     if (value > max) throw new BigAmountError(this.#units(max))
+    if (!this.#isToken) await this.#checkRentLeft(value, options.price)
     return true
+  }
+
+  /**
+   * The network refuses a payment that leaves the sender with less than the rent-exempt minimum but more than
+   * nothing: such an amount is refused with the largest one that leaves the minimum (one that leaves nothing,
+   * as the maximum does, passes).
+   */
+  async #checkRentLeft(value: bigint, price: number | undefined): Promise<void> {
+    const fee = await this._getMinerFee()
+    const rent = await this._getRent('coin')
+    const vhFee = await this.calculateVhFee({ value, price })
+    const left = this.#coinBalance - value - fee - vhFee
+    if (left <= 0n || left >= rent) return
+    const keepable = this.#coinBalance - fee - rent
+    let limit = 0n
+    if (keepable > 0n) {
+      limit = keepable - (await this.calculateVhFeeForMaxAmount({ value: keepable, price }))
+      // The app fee of an amount may round above the share the maximum's rule gives it; the fee grows with the
+      // amount, so one step down to what is left beside that fee fits.
+      const appFee = await this.calculateVhFee({ value: limit, price })
+      if (limit + appFee > keepable) limit = keepable - appFee
+    }
+    throw new BigAmountError(this.#units(limit > 0n ? limit : 0n))
   }
 
   override async estimateTransactionFee(options: TransactionOptions = {}): Promise<Amount> {
@@ -346,6 +370,8 @@ export class SolanaWallet extends VhWallet {
       privateKey.fill(0)
     }
     const id = await this.#api.sendTransaction(message.serialize())
+    // The payment may have created the recipient's account: the next one must not create it again.
+    this.memoizeClear(this._isAccountExists)
 
     if (this.#isToken) {
       this.#coinBalance -= fee

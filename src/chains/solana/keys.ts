@@ -1,10 +1,10 @@
 // Solana keys and addresses: the owner key from the wallet seed, base58 addresses with the curve test, and the
 // associated token account of an owner for a mint.
-import { getAssociatedTokenAddressSync } from '@solana/spl-token'
 import { PublicKey } from '@solana/web3.js'
 import { base58 } from '@scure/base'
 import { InternalWalletError, InvalidAddressError } from '../../wallet-base/index'
 import { ed25519KeyPair } from '../../wallet-base/slip10'
+import { associatedTokenAddress } from './tokenProgram'
 
 export interface SolanaKeyPair {
   privateKey: Uint8Array
@@ -41,11 +41,7 @@ export function checkAddress(address: string, allowOffCurve = false): PublicKey 
 /** The associated token account of `owner` for `mint`, as the associated-token-account program derives it. */
 export function tokenAccountFor(mint: string, owner: string, allowOwnerOffCurve = false): string {
   try {
-    return getAssociatedTokenAddressSync(
-      new PublicKey(mint),
-      new PublicKey(owner),
-      allowOwnerOffCurve,
-    ).toBase58()
+    return associatedTokenAddress(new PublicKey(mint), new PublicKey(owner), allowOwnerOffCurve).toBase58()
   } catch (error) {
     throw new InternalWalletError('Invalid token address: ' + mint + ' ', { cause: error })
   }

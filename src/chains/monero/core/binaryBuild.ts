@@ -4,7 +4,7 @@ import factory from '@mymonero/mymonero-monero-client/src/MyMoneroClient_WASM.js
 import { base64 } from '@scure/base'
 import { Amount } from '../../../wallet-base'
 import { toHex } from '../../../wallet-base/bytes'
-import { Address, tx, Wallet } from '../lib'
+import { Address, RCTTypes, tx, Wallet } from '../lib'
 import type { CoreLoader, CoreModule } from './index'
 import { withoutEval } from './noEval'
 import type { CoreRequest, CoreSource } from './request'
@@ -46,10 +46,20 @@ function spendKeys(request: CoreRequest): SpendKeys {
   return spend
 }
 
-/** The core's form of an output: its commitment, the (zero) encrypted mask and the 8-byte encrypted amount. */
+/**
+ * The core's form of an output. A RingCT output is its commitment and encrypted amount: the 8-byte amount alone for
+ * the compact form (whose mask the core derives from the shared secret), behind the 32-byte encrypted mask for the
+ * older form. A block reward since RingCT (amount in the clear, spent from the same index as every other output) is
+ * the core's word "coinbase", which gives it the identity mask. Given otherwise, the core finds a wrong mask (the
+ * network refuses the ring signature) or spends a reward as a pre-RingCT output that the network no longer has.
+ */
 function coreOutput(source: CoreSource) {
   const rct =
-    source.rctType === 0 || !source.outPk ? '' : source.outPk + '0'.repeat(64) + (source.ecdhInfoAmount ?? '')
+    source.rctType === RCTTypes.Null
+      ? 'coinbase'
+      : !source.outPk
+        ? ''
+        : source.outPk + (source.ecdhInfoMask ?? '') + (source.ecdhInfoAmount ?? '')
   if (source.globalIndex === undefined) throw new Error('Output without its global index')
   return {
     amount: source.amount,
