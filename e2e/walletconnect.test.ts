@@ -36,6 +36,10 @@ const findings: string[] = []
 
 /** The WalletConnect screen's own findings (the shell's sidebar beside it is not this screen's). */
 async function axe(label: string): Promise<void> {
+  // Measured on the page at rest: halfway through a step's slide every colour is faded.
+  await page.waitForFunction(
+    () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+  )
   const { violations } = await new AxeBuilder({ page }).include('.wallet-connect-view').analyze()
   for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
     findings.push(`${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
@@ -247,14 +251,19 @@ describe('WalletConnect', () => {
   })
 
   it('going back on a request answers the dapp with USER_REJECTED', async () => {
-    const answer = dapp.request<string>({
-      topic,
-      chainId: 'eip155:1',
-      request: { method: 'personal_sign', params: ['0x6869', address] },
-    })
+    const refused = dapp
+      .request<string>({
+        topic,
+        chainId: 'eip155:1',
+        request: { method: 'personal_sign', params: ['0x6869', address] },
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      )
     await page.getByTestId('walletconnect-sign').waitFor()
     await page.getByRole('button', { name: 'Back' }).click()
-    await expect(answer).rejects.toMatchObject(getSdkError('USER_REJECTED'))
+    expect(await refused).toMatchObject(getSdkError('USER_REJECTED'))
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
   })
 
