@@ -55,6 +55,11 @@ export function buildSettings(mode = 'production'): Record<string, string | bool
     PRICE_API_URL: setting('PRICE_API_URL', `${DEV_ORIGIN}/price/`),
     MOONPAY_API_KEY: setting('MOONPAY_API_KEY', 'pk_test_placeholder'),
     WALLETCONNECT_ID: setting('WALLETCONNECT_ID', '0'.repeat(32)),
+    // The relay the WalletConnect sessions go through; the stand-in's loopback relay by default.
+    WALLETCONNECT_RELAY_URL: setting(
+      'WALLETCONNECT_RELAY_URL',
+      DEV_ORIGIN.replace(/^http/, 'ws') + '/walletconnect/relay',
+    ),
     ...nodes,
     ZENDESK_URL: setting('ZENDESK_URL', `${DEV_ORIGIN}/support/`),
     ZENDESK_CLIENT_ID: setting('ZENDESK_CLIENT_ID', 'mobile_sdk_client_placeholder'),
@@ -64,6 +69,8 @@ export function buildSettings(mode = 'production'): Record<string, string | bool
     DETAILS_KEY_TEXT: setting('DETAILS_KEY_TEXT', 'Ruzo Vazari'),
     // The ramp vendor's public API (its country lookup).
     MOONPAY_API_URL: setting('MOONPAY_API_URL', `${DEV_ORIGIN}/moonpay/`),
+    // The EOS account that takes the paid set-up transfers and creates the user's account: real money goes there.
+    EOS_SETUP_ACCOUNT: setting('EOS_SETUP_ACCOUNT', 'duduvazizuzu'),
     BASE_URL: '/',
     MODE: mode,
     DEV: mode !== 'production',

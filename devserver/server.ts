@@ -11,6 +11,7 @@ import { NonceCache, ProofError, readProof } from './proof'
 import { createState, removeDevice, removeWallet, type ServerState } from './state'
 import { staticHandler } from './staticFiles'
 import { loopbackOnly } from './loopback'
+import { Relay } from './walletconnect/relay'
 
 export interface ServerOptions {
   /** Initial state (for instance read from a state file); defaults to an empty server with the catalogue. */
@@ -40,6 +41,8 @@ export interface ServerOptions {
   /** Called after every change of the state (the CLI saves its state file then). */
   onChange?: (state: ServerState) => void
   logger?: boolean
+  /** The project id the WalletConnect relay stand-in asks of its clients; any when absent. */
+  walletConnectProjectId?: string
 }
 
 export interface InjectedFailure {
@@ -73,6 +76,8 @@ export interface NodePluginOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     devserver: DevServerHandle
+    /** The WalletConnect relay stand-in, on the server's WebSocket upgrades to its path. */
+    walletConnectRelay: Relay
   }
   interface FastifyRequest {
     rawBody?: string
@@ -110,11 +115,17 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     return set
   }
 
+  const relay = new Relay({ projectId: options.walletConnectProjectId, now })
+  relay.attach(app.server)
+  app.decorate('walletConnectRelay', relay)
+  app.addHook('preClose', async () => relay.close())
+
   const handle: DevServerHandle = {
     get state() {
       return state
     },
     reset() {
+      relay.reset()
       state = createState()
       nonces.clear()
       failures.length = 0

@@ -2,6 +2,8 @@
 // can still break in the web view (a missing `Buffer` or `global`, a content-security-policy refusal of eval or
 // of data: scripts, a Node-only import). The stand-in nodes check what they receive.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Wallet } from '../src/chains/monero/lib'
+import { monerodAvailable, startMonerod, type Monerod } from '../src/chains/monero/testing/monerod'
 import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
 
@@ -12,8 +14,19 @@ let app: RunningApp
 let browser: BrowserContext
 let opened: OpenedPage
 
+let monerod: Monerod | undefined
+
 beforeAll(async () => {
-  app = await startBuiltApp()
+  // Monero pays through a real node where one is installed (CI installs it): monerod decides the payment.
+  if (monerodAvailable() || process.env.CI) {
+    monerod = await startMonerod(new Wallet({ seed: '77'.repeat(32) }).getAddress().toString())
+    process.env.AMBREL_MONERO_RPC = monerod.rpcUrl
+  }
+  try {
+    app = await startBuiltApp()
+  } finally {
+    delete process.env.AMBREL_MONERO_RPC
+  }
   browser = await launchBrowser()
   opened = await openPage(browser, app.url)
   await createWallet(opened.page, PIN)
@@ -22,6 +35,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await app?.close()
+  await monerod?.stop()
 })
 
 /** Calls a stand-in node's test hook; gives its answer. */

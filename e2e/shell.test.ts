@@ -150,7 +150,7 @@ describe('guards', () => {
     expect(path(page)).toBe('/')
     await enterPin(page, PIN)
     await page.waitForURL(/\/settings\/pin$/)
-    await page.getByTestId('screen-placeholder').waitFor()
+    await page.getByTestId('pin-high-security-switch').waitFor()
   })
 })
 

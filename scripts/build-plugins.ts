@@ -5,9 +5,6 @@ import { relative, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-/** The WalletConnect network: its relay (secure web sockets) and its APIs and verify frames (HTTPS). */
-const WALLETCONNECT_DOMAINS = ['walletconnect.com', 'walletconnect.org']
-
 function origin(url: unknown): string | undefined {
   if (typeof url !== 'string' || !url) return undefined
   try {
@@ -31,6 +28,20 @@ export function connectOrigins(env: Record<string, unknown>): string[] {
   return [...new Set(origins)]
 }
 
+/**
+ * The WalletConnect relay's address as a policy source: its WebSocket origin. The SDK's other services (telemetry,
+ * domain verification) are turned off in the app and have no place in the policy.
+ */
+export function relaySource(url: unknown): string | undefined {
+  if (typeof url !== 'string' || !url) return undefined
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === 'ws:' || parsed.protocol === 'wss:' ? parsed.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
 function isNodeKey(key: string): boolean {
   return /^API_[A-Z]+_URL$/.test(key)
 }
@@ -39,17 +50,16 @@ export function contentSecurityPolicy(env: Record<string, unknown>, inlineScript
   const hashes = inlineScripts.map(
     (s) => `'sha256-${createHash('sha256').update(s, 'utf8').digest('base64')}'`,
   )
-  const wcSockets = WALLETCONNECT_DOMAINS.flatMap((d) => [`wss://${d}`, `wss://*.${d}`])
-  const wcHttps = WALLETCONNECT_DOMAINS.flatMap((d) => [`https://${d}`, `https://*.${d}`])
+  const relay = relaySource(env.WALLETCONNECT_RELAY_URL)
   const site = origin(env.SITE_URL)
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // No run-time evaluation and no data: scripts; compiled binary modules may be instantiated.
     'script-src': ["'self'", ...hashes, "'wasm-unsafe-eval'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'connect-src': ["'self'", ...connectOrigins(env), ...wcSockets, ...wcHttps],
+    'connect-src': ["'self'", ...connectOrigins(env), ...(relay ? [relay] : [])],
     'img-src': ["'self'", ...(site ? [site] : []), 'https://www.gravatar.com', 'data:'],
-    'frame-src': ["'self'", ...wcHttps],
+    'frame-src': ["'self'"],
     'font-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

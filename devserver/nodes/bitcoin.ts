@@ -300,8 +300,11 @@ class MemoryBackend implements Backend {
     return this.ledger
   }
 
-  /** A confirmed output of `value` to `address`, as a coinbase-like transaction of its own. */
-  fund(address: string, value: bigint, confirmations: number): string {
+  /**
+   * A confirmed output of `value` to `address`, as a coinbase-like transaction of its own; `time` (seconds) dates
+   * it, else the chain's clock does.
+   */
+  fund(address: string, value: bigint, confirmations: number, time?: number): string {
     const txid = toHex(sha256(utf8(this.#platform + ' funding ' + this.#funding++)))
     if (confirmations > this.ledger.tip) this.ledger.tip = confirmations
     const height = confirmations > 0 ? this.ledger.tip - confirmations + 1 : undefined
@@ -310,7 +313,7 @@ class MemoryBackend implements Backend {
       vin: [],
       vout: [{ address, valueSat: value }],
       height,
-      time: this.#clock++,
+      time: time ?? this.#clock++,
       coinbase: true,
     })
     return txid
@@ -477,14 +480,20 @@ export interface BitcoinNodeOptions {
   devserver: DevServerHandle
   /** Overrides AMBREL_<PLATFORM>_RPC: "http://user:password@127.0.0.1:port/". */
   rpcUrl?: string
+  /** Overrides AMBREL_<PLATFORM>_RPC_ADDRESSES: the address form of the node's outputs (default regtest). */
+  rpcAddresses?: 'regtest' | 'mainnet'
 }
 
 export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNodeOptions): Promise<void> {
   const { platform, devserver } = opts
   const envName = 'AMBREL_' + platform.toUpperCase().replace(/-/g, '_') + '_RPC'
   const rpcUrl = opts.rpcUrl ?? process.env[envName]
+  // A node's outputs are named in regtest form, or, for the built app (whose wallets know mainnet addresses
+  // only), in mainnet form: the scripts the node checks are the same.
+  const rpcFormat =
+    opts.rpcAddresses ?? (process.env[envName + '_ADDRESSES'] === 'mainnet' ? 'mainnet' : 'regtest')
   const backend: Backend = rpcUrl
-    ? new RpcBackend(rpcUrl, NETWORKS[platform].regtest)
+    ? new RpcBackend(rpcUrl, NETWORKS[platform][rpcFormat])
     : new MemoryBackend(platform, NETWORKS[platform].mainnet)
   const validAddress = (address: string) => {
     try {
@@ -618,14 +627,18 @@ export default async function bitcoinNode(app: FastifyInstance, opts: BitcoinNod
         address,
         value,
         confirmations = 6,
+        time,
       } = (request.body ?? {}) as {
         address?: string
         value?: string | number
         confirmations?: number
+        time?: number
       }
       if (typeof address !== 'string' || !validAddress(address))
         throw new NodeFailure(400, 'address expected')
-      return { txid: backend.fund(address, BigInt(value ?? 0), confirmations) }
+      if (time !== undefined && !(Number.isSafeInteger(time) && time > 0))
+        throw new NodeFailure(400, 'time must be whole seconds')
+      return { txid: backend.fund(address, BigInt(value ?? 0), confirmations, time) }
     })
     app.post('/__test/reset', async () => {
       backend.ledger.clear()

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { concatBytes, fromHex, utf8 } from '../../src/wallet-base/bytes'
 import { eosKeysFromSeed, isCanonical, signEosTransaction, signingDigest } from '../../src/chains/eos/keys'
 import { createServer } from '../server'
-import { CHAIN_ID } from './eos'
+import { CHAIN_ID, SETUP_ACCOUNT } from './eos'
 
 const app = createServer()
 const headers = { 'x-crypto': 'eos@eos', 'content-type': 'application/json' }
@@ -125,5 +125,38 @@ describe('EOS node stand-in', () => {
     expect((await send(hex, signature)).statusCode).toBe(400)
     const bob = await app.inject({ url: '/node/eos/__test/account/bobbobbobbob' })
     expect(bob.json().balance).toBe('10000')
+  })
+})
+
+describe('the account set-up service', () => {
+  const key = eosKeysFromSeed(OTHER).publicKeyText
+  const pay = (value: string, memo: string, to = SETUP_ACCOUNT) =>
+    app.inject({ method: 'POST', url: '/node/eos/__test/transfer', payload: { to, value, memo } })
+  const account = async (name: string) => {
+    const reply = await app.inject({ method: 'GET', url: '/node/eos/__test/account/' + name })
+    return reply.statusCode === 404 ? {} : reply.json()
+  }
+
+  it.each([
+    ['the price exactly', '12500', 'setupname111-' + key],
+    ['a memo without a key', '20000', 'setupname112-'],
+    ['a memo whose name is taken', '20000', 'bobbobbobbob-' + key],
+  ])('creates no account for %s', async (_, value, memo) => {
+    expect((await pay(value, memo)).statusCode).toBe(200)
+    const name = memo.split('-')[0]!
+    if (name !== 'bobbobbobbob') expect((await account(name)).publicKey).toBeUndefined()
+    else expect((await account(name)).publicKey).toBe(key)
+  })
+
+  it('creates the named account for the key once paid more than the price, with the rest on it', async () => {
+    expect(SETUP_ACCOUNT).toBe('duduvazizuzu')
+    expect((await pay('15000', 'setupname123-' + key)).statusCode).toBe(200)
+    expect(await account('setupname123')).toEqual({ publicKey: key, balance: '2500' })
+    const validate = await app.inject({
+      method: 'GET',
+      url: `/node/eos/api/v1/account/setupname123/validate/${key}`,
+      headers,
+    })
+    expect(validate.json()).toEqual({ isValid: true })
   })
 })

@@ -22,6 +22,10 @@ const CRYPTO = 'eos@eos'
 export const CHAIN_ID = 'aca376f206b8fc25a6ed44dbdc66547c36c6c33e3a119ffbeaef943642f0e906'
 const PAGE = 20
 const SETUP_PRICE = '1.2500'
+const SETUP_PRICE_UNITS = 12_500n
+/** The account of the set-up service that the app's build names (its default). */
+export const SETUP_ACCOUNT = process.env.AMBREL_EOS_SETUP_ACCOUNT ?? 'duduvazizuzu'
+const SETUP_MEMO = /^([a-z1-5]{12})-(EOS[1-9A-HJ-NP-Za-km-z]{50})$/
 
 export const TOKEN_ABI = ABI.from({
   version: 'eosio::abi/1.1',
@@ -76,6 +80,43 @@ export class EosChain {
   readonly history: HistoryEntry[] = []
   /** Serializations handed out and not yet sent: the node only accepts transactions it built itself. */
   readonly pending = new Set<string>()
+
+  constructor(readonly setupAccount = SETUP_ACCOUNT) {
+    this.accounts.set(setupAccount, { publicKey: 'EOS-set-up-service', balance: 0n })
+  }
+
+  /**
+   * The set-up service: a transfer to its account of more than the price, with the memo of a free name, a
+   * hyphen and a public key, creates that account for the key and deposits the rest there.
+   */
+  #setUp(to: string, units: bigint, memo: string): void {
+    if (to !== this.setupAccount || units <= SETUP_PRICE_UNITS) return
+    const match = SETUP_MEMO.exec(memo)
+    if (!match || this.accounts.has(match[1]!)) return
+    const rest = units - SETUP_PRICE_UNITS
+    this.accounts.get(to)!.balance -= rest
+    this.accounts.set(match[1]!, { publicKey: match[2]!, balance: rest })
+  }
+
+  /** A transfer paid from outside this chain's wallets (an exchange's payout), applied like any other. */
+  receive(from: string, to: string, units: bigint, memo: string): string {
+    const target = this.accounts.get(to)
+    if (!target) throw new NodeFailure(400, 'Account does not exist: ' + to)
+    if (units <= 0n) throw new NodeFailure(400, 'must transfer positive quantity')
+    target.balance += units
+    const id = randomBytes(32).toString('hex')
+    this.history.unshift({
+      id,
+      from,
+      to,
+      amount: eos(units),
+      timestamp: new Date().toISOString(),
+      memo,
+      isEosTransfer: true,
+    })
+    this.#setUp(to, units, memo)
+    return id
+  }
 
   addAccount(name: string, publicKey: string, balance: bigint): void {
     this.accounts.set(name, { publicKey, balance })
@@ -161,6 +202,7 @@ export class EosChain {
         memo: data.memo,
         isEosTransfer: true,
       })
+      this.#setUp(to, units, data.memo)
     }
     this.pending.delete(serializedTransaction)
     return transaction.id.hexString
@@ -269,6 +311,16 @@ export default async function eosNode(app: FastifyInstance, _opts: NodePluginOpt
       account.balance += BigInt(value)
       return { balance: account.balance.toString() }
     })
+    // A transfer from an exchange or another wallet outside the stand-in (the paid EOS account set-up).
+    hooks.post<{ Body: { from?: unknown; to?: unknown; value?: unknown; memo?: unknown } }>(
+      '/__test/transfer',
+      async (request) => {
+        const { from = 'exchangepays', to, value, memo = '' } = request.body ?? {}
+        if (typeof value !== 'string' || !/^\d+$/.test(value) || typeof memo !== 'string')
+          throw new NodeFailure(400, 'value (atomic units as text) and memo (text) expected')
+        return { txId: chain.receive(nameParam(from), nameParam(to), BigInt(value), memo) }
+      },
+    )
     hooks.get<Q>('/__test/account/:name', async (request) => {
       const account = chain.accounts.get(nameParam(request.params.name))
       if (!account) throw new NodeFailure(404, 'no such account')

@@ -181,6 +181,17 @@ describe('EVM node stand-in', () => {
     )
   })
 
+  it('deploys a token of its own through a creation transaction, which the token lookup then reads', async () => {
+    const deployed = await call('POST', '__test/deploy', { name: 'Custom Dollar', symbol: 'CSD' })
+    expect(deployed.status).toBe(200)
+    const contract = deployed.body.contract as string
+    expect(contract).toMatch(/^0x[0-9a-f]{40}$/)
+    expect((await call('GET', '__test/receipt/' + deployed.body.txId)).body.contractAddress).toBe(contract)
+    const info = await call('GET', 'api/v1/token/' + contract, undefined, '')
+    expect(info.body).toEqual({ address: contract, name: 'Custom Dollar', symbol: 'CSD', decimals: 6 })
+    expect((await call('POST', '__test/deploy', { name: '', symbol: 'X' })).status).toBe(400)
+  })
+
   it('runs a deployed ERC-20: balances, confirmed balances, transfers and the token lookup', async () => {
     let nonce = BigInt((await call('GET', `api/v1/addr/${ALICE_ADDRESS}/txsCount`)).body.count as string)
     const deploy = signTransaction(

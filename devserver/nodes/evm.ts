@@ -17,6 +17,7 @@ import { toHex, utf8 } from '../../src/wallet-base/bytes'
 import { catalogueFixture } from '../fixtures/cryptos'
 import { loopbackOnly } from '../loopback'
 import { mintData, STAND_IN_TOKEN_CODE, standInTokenStorage } from '../fixtures/standInToken'
+import { testTokenDeployData } from '../../src/chains/evm/testing/testToken'
 
 export const platforms = [
   'ethereum',
@@ -405,6 +406,29 @@ export class EvmDevChain {
     })
   }
 
+  /**
+   * Deploys a contract from the faucet in a creation transaction of its own, mined at once; gives the
+   * transaction and the new contract's address (a token the catalogue does not know, for custom-token tests).
+   */
+  deploy(data: string) {
+    return this.#serial(async () => {
+      const tx = createTx(
+        {
+          nonce: await this.#nextNonce(this.faucet),
+          data: hexToBytes(data as `0x${string}`),
+          gasLimit: 2_000_000n,
+          gasPrice: BASE_FEE + PRIORITY_FEE,
+        },
+        { common: this.common },
+      ).sign(FAUCET_KEY)
+      const hash = await this.#admit(tx)
+      await this.#mineBlock()
+      const record = this.#records.get(hash)
+      if (!record?.status || !record.contractAddress) throw new NodeFailure(400, 'deployment failed')
+      return { txId: hash, contract: record.contractAddress.toLowerCase() }
+    })
+  }
+
   /** Mints a catalogue token from the faucet to `address`, in a mined block (a transfer from the zero address). */
   fundToken(contract: string, address: string, value: bigint) {
     return this.#serial(async () => {
@@ -704,6 +728,13 @@ export default async function evmNode(app: FastifyInstance, opts: EvmNodeOptions
         return { txId }
       },
     )
+    // A fresh ERC-20 (6 decimals) under the given name and symbol, its supply held by the faucet.
+    hooks.post<{ Body: { name?: unknown; symbol?: unknown } }>('/__test/deploy', async (request) => {
+      const { name, symbol } = request.body ?? {}
+      if (typeof name !== 'string' || typeof symbol !== 'string' || !name || !symbol)
+        throw new NodeFailure(400, 'name and symbol must be text')
+      return chain.deploy(testTokenDeployData(name, symbol, 10n ** 12n))
+    })
     hooks.post<{ Body: { blocks?: unknown } }>('/__test/mine', async (request) => {
       const blocks = positiveInteger(request.body?.blocks, 1, 'blocks')
       return { height: await chain.mine(blocks) }

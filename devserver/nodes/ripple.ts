@@ -218,6 +218,14 @@ export default async function rippleNode(
       ledger.fund(classic(request.body?.address), BigInt(drops))
       return { ok: true }
     })
+    // Ledgers close every few seconds on the network: a test lets time pass by closing some.
+    hooks.post<{ Body: { ledgers?: unknown } }>('/__test/close', async (request) => {
+      const ledgers = request.body?.ledgers ?? 1
+      if (typeof ledgers !== 'number' || !Number.isInteger(ledgers) || ledgers < 1)
+        throw new NodeFailure(400, 'ledgers must be a positive integer')
+      ledger.ledgerIndex += ledgers
+      return { ledgerIndex: ledger.ledgerIndex }
+    })
     hooks.post<{ Body: { address?: string } }>('/__test/requireDestinationTag', async (request) => {
       const account = ledger.account(classic(request.body?.address))
       if (!account) throw new NodeFailure(404, 'account not found')

@@ -41,7 +41,42 @@ interface StoredExchange extends ProviderRecord {
   owner: string
 }
 
-type ExchangeState = ServerState & { changelly?: Record<string, StoredExchange> }
+/** What a test sets for itself (gone with the next reset), and the estimates the provider was asked for. */
+export interface ExchangeKnobs {
+  /** Limits in US dollars instead of MIN_USD and MAX_USD. */
+  minUsd?: number
+  maxUsd?: number
+  /** Limits in the source crypto's units (decimal text), by source crypto id; before the dollar limits. */
+  limits?: Record<string, { min?: string; max?: string }>
+  /** An error word every estimate answers with ("ExchangeDisabled", "AmountError", anything else). */
+  estimateError?: string
+  /** Every order fails: with this HTTP status, or with this error word in a 400 answer. */
+  transactionStatus?: number
+  transactionError?: string
+  /** The deposit's extra id the provider hands out, by source platform: a text, or null for none. */
+  depositExtraId?: Record<string, string | null>
+}
+
+export interface EstimateCall {
+  from?: string
+  to?: string
+  amount?: string
+}
+
+type ExchangeState = ServerState & {
+  changelly?: Record<string, StoredExchange>
+  changellyKnobs?: ExchangeKnobs
+  changellyEstimates?: EstimateCall[]
+}
+
+export function knobsOf(state: ServerState): ExchangeKnobs {
+  return ((state as ExchangeState).changellyKnobs ??= {})
+}
+
+/** The estimate calls the provider answered since the last reset, oldest first. */
+export function estimatesOf(state: ServerState): EstimateCall[] {
+  return ((state as ExchangeState).changellyEstimates ??= [])
+}
 
 const DECIMAL = /^\d+(\.\d+)?$/
 
@@ -72,10 +107,16 @@ function quote(state: ServerState, fromId?: string, toId?: string, amountText?: 
   if (!amountText || !DECIMAL.test(amountText)) return { error: 'AmountError' }
   const amount = new Big(amountText)
   if (amount.lte(0)) return { error: 'AmountError' }
+  const knobs = knobsOf(state)
   const price = usd(state, from)
   // The limits in the source crypto, rounded to its decimals: up for the minimum, down for the maximum.
-  const min = new Big(MIN_USD).div(price).round(from.decimals, Big.roundUp)
-  const max = new Big(MAX_USD).div(price).round(from.decimals, Big.roundDown)
+  const fixed = knobs.limits?.[from._id]
+  const min = fixed?.min
+    ? new Big(fixed.min)
+    : new Big(knobs.minUsd ?? MIN_USD).div(price).round(from.decimals, Big.roundUp)
+  const max = fixed?.max
+    ? new Big(fixed.max)
+    : new Big(knobs.maxUsd ?? MAX_USD).div(price).round(from.decimals, Big.roundDown)
   if (amount.lt(min)) return { error: 'SmallAmountError', amount: min.toFixed() }
   if (amount.gt(max)) return { error: 'BigAmountError', amount: max.toFixed() }
   const rate = price.div(usd(state, to)).round(to.decimals, Big.roundDown)
@@ -111,18 +152,24 @@ export default async function exchangeRoutes(
 
   app.get(prefix + '/estimate', async (request) => {
     byDevice(devserver, request)
-    const q = quote(
-      devserver.state,
-      queryText(request, 'from'),
-      queryText(request, 'to'),
-      queryText(request, 'amount'),
-    )
+    const call = {
+      from: queryText(request, 'from'),
+      to: queryText(request, 'to'),
+      amount: queryText(request, 'amount'),
+    }
+    estimatesOf(devserver.state).push(call)
+    const forced = knobsOf(devserver.state).estimateError
+    if (forced) return { error: forced }
+    const q = quote(devserver.state, call.from, call.to, call.amount)
     if ('error' in q) return q
     return { rate: q.rate.toFixed(), result: q.result.toFixed() }
   })
 
   app.post(prefix + '/transaction', async (request) => {
     const { walletId } = byDevice(devserver, request)
+    const knobs = knobsOf(devserver.state)
+    if (knobs.transactionStatus) fail(knobs.transactionStatus, 'ProviderError', 'The provider failed')
+    if (knobs.transactionError) fail(400, knobs.transactionError)
     const { from, to, amount, address, extraId, refundAddress } = bodyRecord(request)
     const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
     const q = quote(devserver.state, text(from), text(to), text(amount))
@@ -139,6 +186,9 @@ export default async function exchangeRoutes(
     }
     const deposit = depositAddress(source.platform)
     if (!deposit.address) fail(400, 'ExchangeDisabled')
+    const forcedExtraId = knobs.depositExtraId?.[source.platform]
+    if (forcedExtraId === null) delete deposit.extraId
+    else if (forcedExtraId !== undefined) deposit.extraId = forcedExtraId
     const id = randomBytes(7).toString('hex')
     const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`
     const record: StoredExchange = {
@@ -203,6 +253,14 @@ export default async function exchangeRoutes(
   })
 
   if (opts.testHooks) {
+    // A test's own provider: limits, errors and deposit extra ids; and the estimates asked so far.
+    app.patch('/__test/changelly', { onRequest: loopbackOnly }, async (request) => {
+      Object.assign(knobsOf(devserver.state), bodyRecord(request))
+      return knobsOf(devserver.state)
+    })
+    app.get('/__test/changelly/estimates', { onRequest: loopbackOnly }, async () =>
+      estimatesOf(devserver.state),
+    )
     // Moves an exchange on as the provider would: `{status, amountFrom, amountTo, payoutHash, ...}`.
     app.post('/__test/changelly/:id', { onRequest: loopbackOnly }, async (request, reply) => {
       const all = exchangesOf(devserver.state)

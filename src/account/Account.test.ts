@@ -403,6 +403,57 @@ describe('derivation settings and wallet states', () => {
     expect(again.details!.getPlatformSettings('ethereum')).toEqual({ bip44: "m/44'/60'/0'" })
   })
 
+  describe('a change that fails part-way', () => {
+    /** Keys that depend on the path too; a reopen with a key listed here fails. */
+    const refusedKeys = new Set<string>()
+    class PathKeyedWallet extends KeyedWallet {
+      override async create(walletSeed: Uint8Array): Promise<void> {
+        await super.create(walletSeed)
+        this.key += ':' + String(this.settings.bip44)
+      }
+      override async open(publicKey: WalletPublicKey): Promise<void> {
+        if (refusedKeys.has(String(publicKey.data))) throw new Error('cannot open')
+        await super.open(publicKey)
+      }
+    }
+    const pathKeyed = async () => PathKeyedWallet as unknown as WalletClass
+    afterEach(() => refusedKeys.clear())
+
+    it.each([
+      ['a token wallet cannot be reopened with the new key', 'reopen'],
+      ['the settings cannot be saved', 'save'],
+    ])('leaves the old wallets, key and settings when %s', async (_, where) => {
+      const storage = new MemoryStorage()
+      const account = createTestAccount(server, { localStorage: storage, loadWalletClass: pathKeyed })
+      await account.create(seed, PIN)
+      const eth = account.wallet('ethereum@ethereum') as PathKeyedWallet
+      const usdt = account.wallet('tether@ethereum') as PathKeyedWallet
+      const oldSettings = eth.settings
+      const oldKey = eth.key
+      const storedKey = storage.getItem('_vh_public_key_ethereum')
+      const path = "m/44'/60'/7'"
+      if (where === 'reopen') refusedKeys.add(oldKey!.replace(String(oldSettings.bip44), path))
+      else server.app.devserver.failNext({ status: 500, method: 'PUT', path: '/api/v4/details' })
+
+      await expect(account.updatePlatformSettings(eth, { bip44: path }, seed)).rejects.toThrow()
+      expect([eth.settings, usdt.settings]).toEqual([oldSettings, oldSettings])
+      expect([eth.key, usdt.key]).toEqual([oldKey, oldKey])
+      expect(storage.getItem('_vh_public_key_ethereum')).toBe(storedKey)
+      const again = await unlockTestAccount(server, storage, PIN, { loadWalletClass: pathKeyed })
+      expect(again.details!.getPlatformSettings('ethereum')).toEqual(oldSettings)
+    })
+
+    it('says the change must be made again when the old wallets cannot be restored either', async () => {
+      const { account } = await created()
+      const eth = account.wallet('ethereum@ethereum') as KeyedWallet
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      vi.spyOn(account.wallet('tether@ethereum')!, 'open').mockRejectedValue(new Error('cannot open'))
+      await expect(account.updatePlatformSettings(eth, { bip44: "m/44'/60'/7'" }, seed)).rejects.toThrow(
+        /was not changed .*save the derivation path again/,
+      )
+    })
+  })
+
   it('sends loaded siblings back to initialized, except the one given', async () => {
     const { account } = await created()
     const [eth, usdt] = [account.wallet('ethereum@ethereum')!, account.wallet('tether@ethereum')!]

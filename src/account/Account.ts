@@ -547,24 +547,58 @@ export class Account extends EventEmitter {
     this.#clientStorage.setPublicKey(wallet.crypto.platform, publicKey, this.#deviceSeed!)
   }
 
+  /**
+   * Re-creates a platform's wallets under new derivation settings. Nothing is kept half-made: the new key is
+   * stored only once every wallet of the platform has it and the settings are saved; any failure before that
+   * puts the wallets back under their old settings, or says that the change must be made again.
+   */
   async updatePlatformSettings(
     wallet: Wallet,
     settings: Record<string, unknown>,
     walletSeed: Uint8Array,
   ): Promise<void> {
-    const siblings = this.#registry.filterByPlatform(wallet.crypto.platform)
+    const platform = wallet.crypto.platform
+    const siblings = this.#registry.filterByPlatform(platform)
+    if (!siblings.includes(wallet)) siblings.unshift(wallet)
+    const before = new Map(siblings.map((w) => [w, w.settings] as const))
     await Promise.all(siblings.map((w) => w.cleanup()))
-    wallet.settings = settings
+    let publicKey: ReturnType<Wallet['getPublicKey']>
+    try {
+      publicKey = await this.#recreatePlatform(wallet, siblings, () => settings, walletSeed)
+      this.#details!.setPlatformSettings(platform, settings)
+      await this.#details!.save()
+    } catch (error) {
+      try {
+        await this.#recreatePlatform(wallet, siblings, (w) => before.get(w)!, walletSeed)
+      } catch (restoreError) {
+        console.error(`Changing the derivation path of ${platform} failed:`, (error as Error)?.message)
+        throw new Error(
+          `The derivation path of ${platform} was not changed and its wallets could not be restored: ` +
+            'save the derivation path again',
+          { cause: restoreError },
+        )
+      }
+      throw error
+    }
+    this.#clientStorage.setPublicKey(platform, publicKey, this.#deviceSeed!)
+  }
+
+  /** The coin made again from the seed and the platform's other wallets opened with its key. */
+  async #recreatePlatform(
+    wallet: Wallet,
+    siblings: Wallet[],
+    settingsOf: (w: Wallet) => Record<string, unknown>,
+    walletSeed: Uint8Array,
+  ): Promise<ReturnType<Wallet['getPublicKey']>> {
+    wallet.settings = settingsOf(wallet)
     await wallet.create(walletSeed)
     const publicKey = wallet.getPublicKey()
-    this.#clientStorage.setPublicKey(wallet.crypto.platform, publicKey, this.#deviceSeed!)
     for (const other of siblings) {
       if (other === wallet) continue
-      other.settings = settings
+      other.settings = settingsOf(other)
       await other.open(publicKey)
     }
-    this.#details!.setPlatformSettings(wallet.crypto.platform, settings)
-    await this.#details!.save()
+    return publicKey
   }
 
   async updateUsername(username: string): Promise<string> {

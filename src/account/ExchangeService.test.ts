@@ -1,5 +1,5 @@
 import { Address } from '@ton/core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { exchangesOf } from '../../devserver/routes/exchange'
 import {
   Amount,
@@ -421,6 +421,42 @@ describe('createExchange and the stored records', () => {
     log.mockRestore()
   })
 
+  it('keeps a record whose save failed and sends it with the next save, listed meanwhile', async () => {
+    await storeRecords([])
+    const exchange = await service()
+    await exchange.loadExchanges()
+    bed.app.devserver.failNext({ status: 502, method: 'PUT', path: '/api/v4/storage/changelly@exchange' })
+    const first = { from: BTC, to: ETH, exchangeId: 'paid', transactionId: 'aa', internal: false }
+    await expect(exchange.saveExchange(first)).rejects.toMatchObject({ status: 502 })
+    // The history joins the payment to its exchange at once, before the document is saved.
+    expect(exchange.exchanges!.map((r) => r.id)).toEqual(['paid'])
+    await exchange.saveExchange({
+      from: BTC,
+      to: ETH,
+      exchangeId: 'next',
+      transactionId: 'bb',
+      internal: true,
+    })
+    const again = await service()
+    await again.loadExchanges()
+    expect(again.exchanges!.map((r) => r.id)).toEqual(['paid', 'next'])
+  })
+
+  it('sends a record whose save failed with the next refresh of the history', async () => {
+    await storeRecords([])
+    const exchange = await service()
+    await exchange.loadExchanges()
+    bed.app.devserver.failNext({ status: 502, method: 'PUT', path: '/api/v4/storage/changelly@exchange' })
+    await expect(
+      exchange.saveExchange({ from: BTC, to: ETH, exchangeId: 'paid', transactionId: 'aa', internal: false }),
+    ).rejects.toMatchObject({ status: 502 })
+    providerRecord('paid', { status: 'waiting' })
+    await exchange.loadExchanges()
+    const again = await service()
+    await again.loadExchanges()
+    expect(again.exchanges!.map((r) => [r.id, r.payinHash])).toEqual([['paid', 'aa']])
+  })
+
   it("never hands out another account's exchange", async () => {
     exchangesOf(bed.app.devserver.state)['theirs'] = {
       ...exchangesOf(bed.app.devserver.state)['known']!,
@@ -680,5 +716,50 @@ describe('validateAddress', () => {
     const url = urls.find((u) => u.includes('/validate'))!
     expect(url).toContain('address=bitcoincash%253Aqpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a')
     expect(url).toContain('extra=x%2520y')
+  })
+})
+
+describe("the provider stand-in's per-test knobs", () => {
+  const knobs = (body: unknown) =>
+    fetch(bed.siteURL + '__test/changelly', {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  afterEach(() => {
+    const state = bed.app.devserver.state as { changellyKnobs?: unknown }
+    delete state.changellyKnobs
+  })
+
+  it('set limits, errors and deposit extra ids, and the estimates are counted', async () => {
+    const exchange = await service()
+    const counted = async () =>
+      (await (await fetch(bed.siteURL + '__test/changelly/estimates')).json()) as { amount: string }[]
+    const before = (await counted()).length
+    expect((await knobs({ limits: { [BTC]: { min: '0.5', max: '2' } } })).ok).toBe(true)
+    const args = { from: BTC, to: ETH, amount: new Amount(10_000_000n, 8) }
+    await expect(exchange.estimateExchange(args)).rejects.toMatchObject({
+      name: 'ExchangeSmallAmountError',
+      amount: new Amount(50_000_000n, 8),
+    })
+    await expect(
+      exchange.estimateExchange({ ...args, amount: new Amount(300_000_000n, 8) }),
+    ).rejects.toMatchObject({ name: 'ExchangeBigAmountError', amount: new Amount(200_000_000n, 8) })
+    await knobs({ estimateError: 'ExchangeDisabled' })
+    await expect(
+      exchange.estimateExchange({ ...args, amount: new Amount(100_000_000n, 8) }),
+    ).rejects.toBeInstanceOf(ExchangeDisabledError)
+    expect((await counted()).slice(before).map((c) => c.amount)).toEqual(['0.1', '3', '1'])
+
+    await knobs({ estimateError: null, limits: null, depositExtraId: { bitcoin: '4242' } })
+    const order = {
+      from: BTC,
+      to: ETH,
+      amount: new Amount(1_000_000n, 8),
+      address: '0x52908400098527886E0F7030069857D2E4169EE7',
+    }
+    expect((await exchange.createExchange(order)).extraId).toBe('4242')
+    await knobs({ transactionStatus: 503 })
+    await expect(exchange.createExchange(order)).rejects.toMatchObject({ status: 503 })
   })
 })

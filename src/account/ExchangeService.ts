@@ -442,7 +442,12 @@ export class ExchangeService {
 
   async #store(list: ExchangeRecord[]): Promise<void> {
     this.#storage.set('exchanges', list)
-    await this.#storage.save()
-    this.#exchanges = this.#stored()
+    try {
+      await this.#storage.save()
+    } finally {
+      // A failed save keeps the list in the document: the next save (a new record, or the refresh of this
+      // unfinished one) sends it again, instead of a list without it.
+      this.#exchanges = this.#stored()
+    }
   }
 }

@@ -91,6 +91,27 @@ describe('ServerStorage', () => {
     })
   })
 
+  it('puts an entry back to what the server holds when its update fails, so the next save leaves it out', async () => {
+    const server = documentServer()
+    const doc = new DetailsStorage({ request: server.request, key })
+    await doc.init()
+    await doc.update('systemInfo', { preferredCurrency: 'GBP' })
+    server.failOnce()
+    await expect(doc.update('systemInfo', { preferredCurrency: 'EUR' })).rejects.toMatchObject({
+      status: 503,
+    })
+    expect(doc.get('systemInfo')).toEqual({ preferredCurrency: 'GBP' })
+    // An entry the server never held goes away again.
+    server.failOnce()
+    await expect(doc.update('kivro', { on: true })).rejects.toMatchObject({ status: 503 })
+    expect(doc.get('kivro')).toBeUndefined()
+    await doc.update('userInfo', { username: 'alice', email: '' })
+    const stored = JSON.parse(textCipher.decrypt(server.docs['api/v4/details']!, hex))
+    expect(stored.systemInfo).toEqual({ preferredCurrency: 'GBP' })
+    expect(stored.userInfo).toEqual({ username: 'alice', email: '' })
+    expect('kivro' in stored).toBe(false)
+  })
+
   it('refuses a second init and a save while one runs; delete works before init', async () => {
     const server = documentServer()
     const doc = new ServerStorage({ request: server.request, url: 'api/v4/storage/a@b', key })

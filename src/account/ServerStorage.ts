@@ -151,6 +151,22 @@ export class ServerStorage {
     }
   }
 
+  /**
+   * Sets one entry and saves. When the save fails the entry goes back to what the server holds, so that a refused
+   * choice neither shows as made nor rides along with the next save of another entry.
+   */
+  async update(key: string, value: unknown): Promise<void> {
+    this.set(key, value)
+    try {
+      await this.save()
+    } catch (error) {
+      const stored = (JSON.parse(this.#synced) as Document)[key]
+      if (stored === undefined) delete this.#document[key]
+      else this.#document[key] = stored
+      throw error
+    }
+  }
+
   get<T = any>(key: string): T {
     if (this.#status !== 'ready') throw new Error('ServerStorage not ready')
     if (!key) throw new TypeError('key must be set')

@@ -15,6 +15,8 @@ export interface Env {
   PRICE_API_URL: string
   MOONPAY_API_KEY: string
   WALLETCONNECT_ID: string
+  /** The WalletConnect relay (a WebSocket URL). */
+  WALLETCONNECT_RELAY_URL: string
   API_BTC_URL: string
   API_BCH_URL: string
   API_DASH_URL: string
@@ -42,6 +44,7 @@ export interface Env {
   ZENDESK_APP_ID: string
   DETAILS_KEY_TEXT: string
   MOONPAY_API_URL: string
+  EOS_SETUP_ACCOUNT: string
   BASE_URL: string
   MODE: string
   DEV: boolean

@@ -88,5 +88,6 @@ export const screens: ScreenRoutes = {
   ],
 }
 
-/** The WalletConnect bridge's module, which the account loads on its first `walletConnect()`; none in this build yet. */
-export const loadWalletConnect: (() => Promise<WalletConnectModule>) | undefined = undefined
+/** The WalletConnect bridge's module, which the account loads on its first `walletConnect()`, with the SDK. */
+export const loadWalletConnect: () => Promise<WalletConnectModule> = () =>
+  import('./walletconnect/WalletConnect') as unknown as Promise<WalletConnectModule>

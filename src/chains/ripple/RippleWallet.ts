@@ -264,7 +264,7 @@ export class RippleWallet extends VhWallet {
     await super.createTransaction(options, walletSeed)
     const { address, amount } = options
     const meta = (options.meta ?? {}) as Record<string, unknown>
-    const [fee, lastLedger] = await Promise.all([this._getMinerFee(), this._getMaxLedgerVersion()])
+    const [fee, lastLedger] = await Promise.all([this._getMinerFee(), this.#lastLedger()])
     const payment: PaymentJson = {
       TransactionType: 'Payment',
       Account: this.#address,
@@ -277,6 +277,15 @@ export class RippleWallet extends VhWallet {
     if (given(meta.destinationTag)) payment.DestinationTag = tagNumber(meta.destinationTag)
     if (given(meta.invoiceId)) payment.InvoiceID = String(meta.invoiceId)
     return this.signAndSubmit(payment, secretFromSeed(walletSeed))
+  }
+
+  /**
+   * The last ledger a new transaction may enter, read for each one: ledgers close every few seconds, so a value
+   * kept from an earlier payment or estimate has passed and the node refuses it ("tefMAX_LEDGER").
+   */
+  #lastLedger(): Promise<number> {
+    this.memoizeClear(this._getMaxLedgerVersion)
+    return this._getMaxLedgerVersion()
   }
 
   /** Signs with the secret's key pair, broadcasts, and books the payment; ledger result codes become errors. */
@@ -298,6 +307,8 @@ export class RippleWallet extends VhWallet {
     } else {
       this.#balance += value
     }
+    // The destination may have just been created: its reserve check must ask again.
+    this.memoizeClear(this._getAccountInfo)
     await chain.storeBalanceAfterSend(this, this.#balance)
     // A node that accepts without naming the hash: it is the ledger's hash of the signed blob.
     return hash || transactionHash(blob)
@@ -343,7 +354,7 @@ export class RippleWallet extends VhWallet {
     const info = await this.importInfo(secret)
     // Nothing to sweep: refuse here rather than hand the encoder a negative amount.
     if (info.sendable < MIN_AMOUNT) throw new SmallAmountError(drops(MIN_AMOUNT + info.fee))
-    const lastLedger = await this._getMaxLedgerVersion()
+    const lastLedger = await this.#lastLedger()
     return this.signAndSubmit(
       {
         TransactionType: 'Payment',

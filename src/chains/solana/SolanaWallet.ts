@@ -370,6 +370,8 @@ export class SolanaWallet extends VhWallet {
       privateKey.fill(0)
     }
     const id = await this.#api.sendTransaction(message.serialize())
+    // The payment may have created the recipient's account: the next one must not create it again.
+    this.memoizeClear(this._isAccountExists)
 
     if (this.#isToken) {
       this.#coinBalance -= fee

@@ -241,6 +241,8 @@ export class StellarWallet extends VhWallet {
     const id = await this.#api.transactions.propagate(envelope)
     this.#sequence += 1n
     this.#balance -= value + fee
+    // A destination this payment created takes a plain payment next time, not a second creation.
+    this.memoizeClear(this._getAccountInfo)
     await chain.storeBalanceAfterSend(this, this.#balance)
     return id
   }

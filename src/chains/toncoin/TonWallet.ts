@@ -55,6 +55,8 @@ const MAX_MESSAGES = 4
 /** Valid-until of the deploying transfer: the contract's seqno 0 accepts it whenever it arrives. */
 const NO_EXPIRY = 0xffffffff
 const VALIDITY_SECONDS = 60
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
 /** A valid non-bounceable main-network address that nobody's wallet here owns, for exchange estimates. */
 const DUMMY_ADDRESS = new Address(WORKCHAIN, Buffer.alloc(32)).toString({ bounceable: false, urlSafe: true })
 
@@ -71,6 +73,9 @@ export interface BuiltTransfer {
   to: Address
   init?: StateInit
   body: Cell
+  seqno: number
+  /** The message's expiry, Unix seconds. */
+  timeout: number
 }
 
 interface FeeArguments {
@@ -277,13 +282,29 @@ export class TonWallet extends VhWallet {
     return { address, alias: text }
   }
 
+  /**
+   * The seqno this wallet last signed with, until that message can no longer land. The network shows the new
+   * seqno only once the message is processed, some seconds later: a payment made before then takes the next one
+   * instead of signing the same seqno again, which only one of the two messages could use. Kept over cleanup.
+   */
+  #sent: { seqno: number; until: number } | undefined
+
+  #nextSeqno(fromNode: number): number {
+    const sent = this.#sent
+    if (!sent || sent.until <= nowSeconds()) {
+      this.#sent = undefined
+      return fromNode
+    }
+    return sent.seqno >= fromNode ? sent.seqno + 1 : fromNode
+  }
+
   // ---- Transfers ----
 
   /** The signed body of a transfer of TON or of this jetton, with the contract's init while it is not deployed. */
   async buildTransfer(args: TransferArguments): Promise<BuiltTransfer> {
     const contract = this.#contractOf()
     const info = await this._getWalletInformation(this.address)
-    const seqno = Number(info.seqno ?? 0)
+    const seqno = this.#nextSeqno(Number(info.seqno ?? 0))
     const memo = args.memo ? commentCell(args.memo) : undefined
     const recipient = Address.parse(args.address)
     const messages: MessageRelaxed[] = []
@@ -325,7 +346,7 @@ export class TonWallet extends VhWallet {
     } finally {
       secretKey.fill(0)
     }
-    const built: BuiltTransfer = { to: contract.address, body }
+    const built: BuiltTransfer = { to: contract.address, body, seqno, timeout }
     if (info.account_state === 'uninitialized') built.init = contract.init
     return built
   }
@@ -451,6 +472,10 @@ export class TonWallet extends VhWallet {
       .endCell()
     const hash = message.hash().toString('base64')
     await this.#api.sendBoc(message.toBoc().toString('base64'))
+    this.#sent = { seqno: built.seqno, until: Math.min(built.timeout, nowSeconds() + VALIDITY_SECONDS) }
+    // The contract's state and the fee (which depends on it) are read again for the next payment.
+    this.memoizeClear(this._getWalletInformation)
+    this.memoizeClear(this._estimateMinerFee)
 
     this.#coinBalance = this.#coinBalance > spent ? this.#coinBalance - spent : 0n
     if (this.#isToken) this.#tokenBalance -= value

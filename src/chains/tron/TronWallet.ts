@@ -280,6 +280,8 @@ export class TronWallet extends VhWallet {
     this.#withPrivateKey(walletSeed, (privateKey) => capsule.sign(privateKey))
     const reply = await this.#api.submitTransaction(toHex(capsule.serialize()))
     if (reply?.code !== 'SUCCESS') throw new NodeError('NodeError ' + reply?.code)
+    // The fee depended on whether the recipient was activated, which this payment may have changed.
+    this.memoizeClear(this._getMinerFee)
     if (this.#isToken) {
       this.#tokenBalance -= value
       this.#coinBalance -= fee

@@ -1,0 +1,126 @@
+// Changing a derivation path in the built app: the fields and their checks, a changed Bitcoin path that gives the
+// wallet other addresses (and the platform's tokens the new key), and the default restored.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
+import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
+import { expectAccessible, go, screenshots } from './screenFlows'
+
+const PIN = '8024'
+const DEFAULT_BIP84 = "m/84'/0'/0'"
+const OTHER_BIP84 = "m/84'/0'/1'"
+
+let app: RunningApp
+let browser: BrowserContext
+let opened: OpenedPage
+
+beforeAll(async () => {
+  app = await startBuiltApp()
+  browser = await launchBrowser()
+  opened = await openPage(browser, app.url)
+  await createWallet(opened.page, PIN)
+  await opened.page.locator(PORTFOLIO).waitFor()
+})
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+})
+
+/** The wallet's receive address and paths as the page has them once it has loaded again. */
+function walletView(id: string) {
+  return onAccount<{ address: string; settings: Record<string, string>; state: string }>(
+    opened.page,
+    `const wallet = account.wallet(${JSON.stringify(id)})
+     if (wallet.state.description !== 'LOADED') { await wallet.cleanup(); await wallet.load() }
+     return { address: wallet.address, settings: { ...wallet.settings }, state: wallet.state.description }`,
+  )
+}
+
+async function savePath(key: string, path: string) {
+  const { page } = opened
+  await go(page, '/bitcoin@bitcoin/derivation')
+  const field = page.getByTestId('path-' + key).locator('input')
+  await field.fill(path)
+  await page.getByTestId('save').click()
+  await page.waitForURL((url) => url.pathname === '/bitcoin@bitcoin')
+}
+
+describe('the derivation path screen', () => {
+  it('shows the three Bitcoin paths and checks each as typed', async () => {
+    const { page } = opened
+    await go(page, '/bitcoin@bitcoin/derivation')
+    const field = page.getByTestId('path-bip49').locator('input')
+    await field.waitFor()
+    const values = await page
+      .locator('.crypto-derivation input')
+      .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))
+    expect(values).toEqual([DEFAULT_BIP84, "m/49'/0'/0'", "m/44'/0'/0'"])
+    expect(await page.getByText('Invalid path').count()).toBe(0)
+    await field.fill("m/49'/0'/")
+    await page.getByText('Invalid path').waitFor()
+    await field.fill('')
+    expect(await page.getByText('Invalid path').count()).toBe(1)
+    await page.getByTestId('save').click()
+    expect(new URL(page.url()).pathname).toBe('/bitcoin@bitcoin/derivation')
+    await expectAccessible(page, 'the derivation form with an error')
+    await screenshots(page, 'derivation')
+    await field.fill("m/49'/0'/0'")
+    expect(await page.getByText('Invalid path').count()).toBe(0)
+    // An EVM coin has the one path.
+    await go(page, '/ethereum@ethereum/derivation')
+    await page.getByText('Derivation path', { exact: true }).first().waitFor()
+    expect(await page.locator('.crypto-derivation input').count()).toBe(1)
+  })
+
+  it('saves a changed Bitcoin path: other addresses, then the default again gives the old ones', async () => {
+    const before = await walletView('bitcoin@bitcoin')
+    await savePath('bip84', OTHER_BIP84)
+    const changed = await walletView('bitcoin@bitcoin')
+    expect(changed.settings.bip84).toBe(OTHER_BIP84)
+    expect(changed.state).toBe('LOADED')
+    expect(changed.address).not.toBe(before.address)
+    // The settings were saved for the platform: a fresh look at the account's document has them.
+    const stored = await onAccount<Record<string, string>>(
+      opened.page,
+      `return account.details.getPlatformSettings('bitcoin')`,
+    )
+    expect(stored.bip84).toBe(OTHER_BIP84)
+
+    await savePath('bip84', DEFAULT_BIP84)
+    const restored = await walletView('bitcoin@bitcoin')
+    expect(restored.settings.bip84).toBe(DEFAULT_BIP84)
+    expect(restored.address).toBe(before.address)
+    expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+  })
+
+  it('moves the platform tokens to the new key of their coin', async () => {
+    const { page } = opened
+    const before = await walletView('tether@ethereum')
+    await go(page, '/ethereum@ethereum/derivation')
+    await page.getByTestId('path-bip44').locator('input').fill("m/44'/60'/0'/0/1")
+    await page.getByTestId('save').click()
+    await page.waitForURL((url) => url.pathname === '/ethereum@ethereum')
+    const coin = await walletView('ethereum@ethereum')
+    const token = await walletView('tether@ethereum')
+    expect(token.address).not.toBe(before.address)
+    expect(token.address).toBe(coin.address)
+  })
+
+  it('in high security asks the PIN before re-creating the wallets, then goes home', async () => {
+    const { page } = opened
+    await onAccount(
+      page,
+      `await account.settings.set('1faWallet', true, await account.getNormalSecurityWalletSeed())`,
+    )
+    const before = await walletView('litecoin@litecoin')
+    await go(page, '/litecoin@litecoin/derivation')
+    await page.getByTestId('path-bip84').locator('input').fill("m/84'/2'/3'")
+    await page.getByTestId('save').click()
+    await page.getByText('Enter your PIN').waitFor()
+    await expectAccessible(page, 'the PIN step')
+    await enterPin(page, PIN)
+    await page.waitForURL((url) => url.pathname === '/litecoin@litecoin')
+    const after = await walletView('litecoin@litecoin')
+    expect(after.settings.bip84).toBe("m/84'/2'/3'")
+    expect(after.address).not.toBe(before.address)
+  })
+})

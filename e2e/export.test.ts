@@ -1,0 +1,156 @@
+// The key export in the built app: the fields each chain's wallet gives, in the screen's order, against keys the
+// chain libraries prove for the test passphrase; Copy as two-space JSON; the PIN step in high security.
+import AxeBuilder from '@axe-core/playwright'
+import { HDKey } from '@scure/bip32'
+import { mnemonicToSeedSync } from '@scure/bip39'
+import { privateKeyToAddress } from 'viem/accounts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { enterPin, onAccount, PORTFOLIO, restoreWallet, startBuiltApp } from './authFlows'
+import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
+import { currentPath, eventually, goTo } from './walletScreenFlows'
+
+const PIN = '1470'
+const PASSPHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+// The Ethereum wallet's default path, derived with a BIP32 library of its own and turned into the address by
+// another Ethereum library: the oracle shares no code with the wallet.
+const ETH_PRIVATE = HDKey.fromMasterSeed(mnemonicToSeedSync(PASSPHRASE)).derive("m/44'/60'/0'").privateKey!
+const ETH_KEY = Buffer.from(ETH_PRIVATE).toString('hex')
+const ETH_ADDRESS = privateKeyToAddress(`0x${ETH_KEY}`)
+
+const LABELS: Record<string, string> = {
+  address: 'Public address',
+  privatekey: 'Private key',
+  ownerPublicKey: 'Owner public key',
+  ownerPrivateKey: 'Owner private key',
+  activePublicKey: 'Active public key',
+  activePrivateKey: 'Active private key',
+  secret: 'Secret',
+  publicviewkey: 'Public view key',
+  privateviewkey: 'Private view key',
+  publicspendkey: 'Public spend key',
+  privatespendkey: 'Private spend key',
+}
+
+let app: RunningApp
+let browser: BrowserContext
+let opened: OpenedPage
+
+beforeAll(async () => {
+  app = await startBuiltApp()
+  browser = await launchBrowser()
+  await browser.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin })
+  opened = await openPage(browser, app.url)
+  await restoreWallet(opened.page, PASSPHRASE, PIN)
+  await opened.page.locator(PORTFOLIO).waitFor()
+}, 120_000)
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+})
+
+const page = () => opened.page
+
+/** The shown blocks as lists of [label, value]. */
+function shownBlocks(): Promise<[string, string][][]> {
+  return page()
+    .getByTestId('export-block')
+    .evaluateAll((blocks) =>
+      blocks.map((block) =>
+        [...block.querySelectorAll('.crypto-export__item')].map(
+          (item) =>
+            [
+              item.querySelector('dt')!.textContent!.trim(),
+              item.querySelector('dd')!.textContent!.trim(),
+            ] as [string, string],
+        ),
+      ),
+    )
+}
+
+async function openKeys(cryptoId: string) {
+  await goTo(page(), `/${cryptoId}/export`)
+  await page().getByText('Warning!').waitFor()
+  await page().getByTestId('export-show').click()
+}
+
+async function leave() {
+  await page().getByRole('button', { name: 'Back' }).first().click()
+  await page().getByText('Warning!').waitFor()
+  await page().getByRole('button', { name: 'Back' }).first().click()
+  await eventually(async () => !(await currentPath(page())).endsWith('/export'), 'left the export screen')
+  await eventually(async () => (await page().getByText('Warning!').count()) === 0, 'the screen is gone')
+}
+
+describe('the exported keys', () => {
+  it('ethereum: the key of its path; Copy writes the whole list as two-space JSON', async () => {
+    await openKeys('ethereum@ethereum')
+    await page().getByTestId('export-block').waitFor()
+    expect(await shownBlocks()).toEqual([
+      [
+        ['Public address', ETH_ADDRESS],
+        ['Private key', ETH_KEY],
+      ],
+    ])
+    const copy = page().getByTestId('export-copy')
+    await copy.click()
+    await expect.poll(() => copy.innerText()).toContain('Copied!')
+    const copied = await page().evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe(JSON.stringify([{ address: ETH_ADDRESS, privatekey: ETH_KEY }], null, 2))
+    await expect.poll(() => copy.innerText(), { timeout: 3000 }).not.toContain('Copied!')
+
+    const { violations } = await new AxeBuilder({ page: page() }).include('.app-layout__content').analyze()
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    expect(serious.map((v) => v.id)).toEqual([])
+    await leave()
+  })
+
+  // The wallets' own keys for this passphrase, which their chain tests prove; the screen shows each field
+  // that is set under its label, in the screen's order whatever the record's order.
+  it.each(['monero@monero', 'xrp@ripple', 'stellar@stellar', 'eos@eos', 'cardano@cardano', 'tron@tron'])(
+    '%s shows its fields in order and copies them in the record order',
+    async (cryptoId) => {
+      const expected = await onAccount<Record<string, string>[]>(
+        page(),
+        `const seed = await account.getNormalSecurityWalletSeed()
+         return account.wallet(${JSON.stringify(cryptoId)}).getPrivateKey(seed)`,
+      )
+      expect(expected.length).toBe(1)
+      await openKeys(cryptoId)
+      await page().getByTestId('export-block').waitFor()
+      const rows = Object.keys(LABELS)
+        .filter((field) => expected[0]![field])
+        .map((field) => [LABELS[field], expected[0]![field]])
+      expect(rows.length).toBeGreaterThanOrEqual(2)
+      expect(await shownBlocks()).toEqual([rows])
+      await page().getByTestId('export-copy').click()
+      expect(await page().evaluate(() => navigator.clipboard.readText())).toBe(
+        JSON.stringify(expected, null, 2),
+      )
+      await leave()
+    },
+  )
+
+  it('a bitcoin wallet without coins has nothing to export and no Copy', async () => {
+    await openKeys('bitcoin@bitcoin')
+    await page().getByText('Your wallet has no private keys with coins for export.').waitFor()
+    expect(await page().getByTestId('export-copy').count()).toBe(0)
+    await leave()
+  })
+
+  it('in high security the PIN comes between the warning and the keys; back returns to the warning', async () => {
+    const walletId = Object.keys(app.server.devserver.state.accounts)[0]!
+    app.server.devserver.state.accounts[walletId]!.settings['1faWallet'] = true
+    await onAccount(page(), `account.settings.clientSet('1faWallet', true)`)
+    await openKeys('ethereum@ethereum')
+    await page().getByText('Enter your PIN').waitFor()
+    await enterPin(page(), PIN)
+    await page().getByTestId('export-block').waitFor()
+    expect((await shownBlocks())[0]![0]).toEqual(['Public address', ETH_ADDRESS])
+    await page().getByRole('button', { name: 'Back' }).first().click()
+    await page().getByText('Warning!').waitFor()
+    await eventually(async () => (await page().getByText(ETH_KEY).count()) === 0, 'the keys leave the page')
+    expect(await page().getByText('Enter your PIN').count()).toBe(0)
+    expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+  })
+})

@@ -1,0 +1,318 @@
+// The history in the built app: a stand-in bitcoin chain holding 25 records, read in pages of 10 as a small
+// window scrolls, with exchange records joined in; a failing page and its recovery; the details with the
+// explorer link; the empty list; and the acceleration of a pending EVM payment, which the stand-in's VM runs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
+import { expectAccessible, failNext, navigate, nodeHook, walletAddress } from './homeFlows'
+import {
+  launchBrowser,
+  openPage,
+  type BrowserContext,
+  type OpenedPage,
+  type Page,
+  type RunningApp,
+} from './support'
+
+const PIN = '1470'
+const BTC = 'bitcoin@bitcoin'
+const ETH = 'ethereum@ethereum'
+const SHOTS = '/tmp/ambrel-history-'
+const YEAR = new Date().getFullYear()
+
+let app: RunningApp
+let browser: BrowserContext
+let opened: OpenedPage
+let page: Page
+/** The funded records, newest first as the list shows them. */
+const funded: { txid: string; time: number; confirmations: number }[] = []
+let exchanged: { finished: string; exchanging: string }
+
+beforeAll(async () => {
+  app = await startBuiltApp()
+  browser = await launchBrowser()
+  // Explorer pages are outside sites: answered here with an empty page.
+  await browser.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) =>
+    route.fulfill({ body: '<title>explorer</title>' }),
+  )
+  opened = await openPage(browser, app.url)
+  page = opened.page
+  await createWallet(page, PIN)
+  await page.locator(PORTFOLIO).waitFor()
+  const address = await walletAddress(page, BTC)
+  // 25 records: 22 of this year, 2 of an earlier one, and the newest still pending with 1 of 3 confirmations.
+  for (let i = 0; i < 25; i++) {
+    const earlier = i < 2
+    const time = earlier
+      ? Math.floor(new Date(YEAR - 2, 5, 10 + i).getTime() / 1000)
+      : Math.floor(new Date(YEAR, 0, 2 + i, 12).getTime() / 1000)
+    // Fewer confirmations for newer ones: the wallet lists by confirmations.
+    const confirmations = i === 24 ? 1 : 27 - i
+    const { txid } = await nodeHook(app, 'bitcoin', 'fund', {
+      address,
+      value: String(100_000 * (i + 1)),
+      confirmations,
+      time,
+    })
+    funded.unshift({ txid: txid as string, time, confirmations })
+  }
+  exchanged = { finished: funded[3]!.txid, exchanging: funded[15]!.txid }
+  // Two exchanges from ETH paid out into this wallet, as the exchange provider's stand-in holds them.
+  const ids = await onAccount<string[]>(
+    page,
+    `const Amount = account.wallet('${BTC}').balance.constructor
+     const out = []
+     for (const n of [1, 2]) {
+       const created = await account.exchange.createExchange({
+         from: '${ETH}', to: '${BTC}', amount: new Amount(10n ** 17n, 18), address: '${address}',
+       })
+       await account.exchange.saveExchange({
+         from: '${ETH}', to: '${BTC}', exchangeId: created.id, transactionId: '0x' + String(n).repeat(64), internal: true,
+       })
+       out.push(created.id)
+     }
+     return out`,
+  )
+  await exchangeHook(ids[0]!, {
+    status: 'finished',
+    payoutHash: exchanged.finished,
+    amountFrom: '0.1',
+    amountTo: '0.005',
+  })
+  await exchangeHook(ids[1]!, { status: 'exchanging', payoutHash: exchanged.exchanging, amountFrom: '0.1' })
+}, 180_000)
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+})
+
+async function exchangeHook(id: string, changes: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${app.url}__test/changelly/${id}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(changes),
+  })
+  expect(response.ok).toBe(true)
+}
+
+const rows = () => page.locator('.crypto-history-row')
+
+async function openHistory(id: string): Promise<void> {
+  await navigate(page, '/')
+  await navigate(page, `/${id}/history`)
+  await page.locator('.crypto-history-list').waitFor()
+}
+
+/** Scrolls the list to its end until no more rows come; gives the rows' texts. */
+async function scrollToEnd(): Promise<string[][]> {
+  let count = -1
+  for (let tries = 0; tries < 30; tries++) {
+    await page.waitForTimeout(300)
+    const now = await rows().count()
+    if (now === count && !(await page.locator('.crypto-history-list .vh-loader').count())) break
+    count = now
+    await page
+      .locator('.crypto-history-list .smart-layout__container')
+      .evaluate((c) => c.scrollTo(0, c.scrollHeight))
+  }
+  return page
+    .locator('.crypto-history-row')
+    .evaluateAll((list) =>
+      list.map((row) => [...row.querySelectorAll('span')].map((s) => s.textContent!.trim())),
+    )
+}
+
+describe('history list', () => {
+  it('reads all 25 records in pages of 10 as the window scrolls, each once, with exchanges joined in', async () => {
+    await page.setViewportSize({ width: 390, height: 560 })
+    const asked: string[] = []
+    const listen = (r: { url(): string }) => {
+      if (r.url().includes('/node/bitcoin/api/v1/txs/') && !r.url().includes('confirmations'))
+        asked.push(r.url())
+    }
+    page.on('request', listen)
+    await openHistory(BTC)
+    await rows().first().waitFor()
+    await page.waitForTimeout(500)
+    // The small window holds fewer than a page: the first page only, until the user scrolls.
+    expect(await rows().count()).toBe(10)
+    const shown = await scrollToEnd()
+    page.off('request', listen)
+    expect(shown).toHaveLength(25)
+    expect(asked.map((u) => u.split('/txs/')[1]!.split(',').length)).toEqual([10, 10, 5])
+    const ids = await page.evaluate(() => document.querySelectorAll('.crypto-history-row').length)
+    expect(ids).toBe(25)
+
+    const [description, amount, status, fiat] = shown[0]!
+    expect([description, amount, status]).toEqual(['Received', '+0.025 BTC', 'Pending 1/3'])
+    expect(fiat).toMatch(/^\$[\d,]+\.\d\d$/)
+    const thisYear = new Intl.DateTimeFormat('en', {
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    })
+    const earlier = shown.at(-1)![2]!
+    expect(shown[1]![2]).toBe(thisYear.format(new Date(funded[1]!.time * 1000)))
+    expect(earlier).toContain(String(YEAR - 2))
+    expect(shown[1]![2]).not.toContain(String(YEAR))
+    expect(shown[3]!.slice(0, 3)).toEqual(['Exchanged from ETH', '+0.022 BTC', shown[3]![2]])
+    expect(shown[3]![2]).toBe(thisYear.format(new Date(funded[3]!.time * 1000)))
+    expect(shown[15]!.slice(0, 1).concat(shown[15]![2]!)).toEqual(['Exchanged from ETH', 'Exchanging'])
+    await page.screenshot({ path: SHOTS + '390.png' })
+    await expectAccessible(page)
+  })
+
+  it('shows the error under the rows when a page fails, asks no more, and recovers on refresh', async () => {
+    await page.setViewportSize({ width: 1280, height: 560 })
+    await openHistory(BTC)
+    await rows().first().waitFor()
+    await page.waitForTimeout(300)
+    const before = await rows().count()
+    await failNext(app, { status: 502, path: '/node/bitcoin/api/v1/txs/', times: 4 })
+    await page
+      .locator('.crypto-history-list .smart-layout__container')
+      .evaluate((c) => c.scrollTo(0, c.scrollHeight))
+    const error = page.locator('.crypto-history-list__text[role="alert"]')
+    await error.waitFor({ timeout: 20_000 })
+    expect(await error.innerText()).toBe('Error! Please try again later.')
+    expect(await rows().count()).toBe(before)
+    await page
+      .locator('.crypto-history-list .smart-layout__container')
+      .evaluate((c) => c.scrollTo(0, c.scrollHeight))
+    await page.waitForTimeout(500)
+    expect(await rows().count()).toBe(before)
+    await page.getByRole('button', { name: 'Refresh' }).click()
+    await expect.poll(() => error.count(), { timeout: 20_000 }).toBe(0)
+    expect(await scrollToEnd()).toHaveLength(25)
+  })
+
+  it('hides the amounts as "*****" in the rows and the details while balances are hidden', async () => {
+    await onAccount(page, 'account.toggleHiddenBalance()')
+    try {
+      await openHistory(BTC)
+      await rows().first().waitFor()
+      const amounts = await page
+        .locator('.crypto-history-row__amount, .crypto-history-row__fiat')
+        .allInnerTexts()
+      expect(new Set(amounts)).toEqual(new Set(['*****']))
+      await rows().first().click()
+      await page.locator('.crypto-history-transaction').waitFor()
+      expect(await page.locator('.crypto-history-transaction__amount').innerText()).toBe('*****')
+      expect(await page.locator('.crypto-history-transaction__fiat').innerText()).toBe('*****')
+    } finally {
+      await onAccount(page, 'account.toggleHiddenBalance()')
+    }
+  })
+
+  it("shows a record's details and opens the explorer link through the safe opener", async () => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await openHistory(BTC)
+    await rows().nth(3).click()
+    const detailsStep = page.locator('.crypto-history-transaction')
+    await detailsStep.waitFor()
+    const text = await detailsStep.innerText()
+    expect(text).not.toContain('Accelerate')
+    expect(await page.locator('.crypto-history-transaction__exchange-amount').innerText()).toBe('0.1 ETH')
+    expect(await page.locator('.vh-form-textarea-readonly__value').last().innerText()).toBe(
+      exchanged.finished,
+    )
+    await page.screenshot({ path: SHOTS + 'details-390.png' })
+    await expectAccessible(page)
+    const [popup] = await Promise.all([
+      browser.waitForEvent('page'),
+      page.getByRole('button', { name: 'View in Block Explorer' }).click(),
+    ])
+    await popup.waitForLoadState()
+    expect(popup.url()).toContain(exchanged.finished)
+    expect(await popup.evaluate(() => window.opener)).toBeNull()
+    await popup.close()
+    // Back to the list, kept as it was.
+    await page.getByRole('button', { name: 'Back' }).click()
+    await rows().first().waitFor()
+  })
+
+  it('says so when the wallet has no transactions yet', async () => {
+    await openHistory('litecoin@litecoin')
+    await page.getByText('You do not have any transactions yet.').waitFor()
+    expect(await rows().count()).toBe(0)
+  })
+})
+
+/** The stand-in node's view of an EVM address's history. */
+async function evmHistory(
+  address: string,
+): Promise<{ _id: string; from: string; nonce: number; confirmations: number }[]> {
+  const response = await fetch(`${app.url}node/ethereum/api/v1/addr/${address}/txs`, {
+    headers: { 'x-crypto': ETH },
+  })
+  const { txs } = (await response.json()) as {
+    txs: { _id: string; from: string; nonce: number; confirmations: number }[]
+  }
+  // What the wallet sent itself.
+  return txs.filter((t) => t.from === address)
+}
+
+describe('acceleration on an EVM chain', () => {
+  let address: string
+
+  /** Pays from the app's wallet without mining; gives the id. */
+  function pay(): Promise<string> {
+    return onAccount<string>(
+      page,
+      `const wallet = account.wallet('${ETH}')
+       await wallet.cleanup()
+       await wallet.load()
+       const seed = await account.getNormalSecurityWalletSeed()
+       const Amount = wallet.balance.constructor
+       const to = '0x' + 'b0'.repeat(20)
+       const options = { address: to, gasLimit: wallet.gasLimit, amount: new Amount(10n ** 16n, 18) }
+       return String(await wallet.createTransaction(options, seed))`,
+    )
+  }
+
+  it('replaces the pending payment at the same nonce with a higher fee, and the VM keeps one', async () => {
+    address = (await walletAddress(page, ETH)).toLowerCase()
+    await nodeHook(app, 'ethereum', 'fund', { address, value: (10n ** 18n).toString() })
+    // The extra fee is paid from confirmed funds only.
+    await nodeHook(app, 'ethereum', 'mine', { blocks: 20 })
+    const original = await pay()
+    await openHistory(ETH)
+    await rows().first().click()
+    await page.locator('.crypto-history-transaction').waitFor()
+    expect(await page.locator('.crypto-history-transaction__status').innerText()).toMatch(
+      /^Pending confirmation \(0\/\d+\)$/,
+    )
+    await page.getByRole('button', { name: 'Accelerate' }).click()
+    await page
+      .getByText('Speed 20%')
+      .waitFor({ timeout: 5000 })
+      .catch(async (error) => {
+        console.log(await page.locator('body').innerText(), opened.errors)
+        throw error
+      })
+    expect(await page.locator('.crypto-history-accelerate__fee').innerText()).toMatch(/^-0\.\d+ ETH fee$/)
+    await expectAccessible(page)
+    const confirm = page.getByRole('button', { name: 'Confirm' })
+    // However often it is pressed, one replacement goes out.
+    await confirm.click({ clickCount: 3, delay: 20 })
+    await page.getByText('Acceleration successful').waitFor({ timeout: 30_000 })
+    const pending = await evmHistory(address)
+    const outgoing = pending.filter((t) => t.nonce === 0)
+    expect(outgoing).toHaveLength(1)
+    expect(outgoing[0]!._id).not.toBe(original)
+    await nodeHook(app, 'ethereum', 'mine', { blocks: 1 })
+    const mined = (await evmHistory(address)).filter((t) => t.nonce === 0)
+    expect(mined.map((t) => [t._id, t.confirmations])).toEqual([[outgoing[0]!._id, 1]])
+    const receipt = await (await fetch(`${app.url}node/ethereum/__test/receipt/${original}`)).json()
+    expect(receipt).toMatchObject({ dropped: true, confirmations: 0 })
+    await page.getByRole('button', { name: 'Done' }).click()
+    await page.waitForURL(new RegExp(`/${ETH}$`))
+  })
+
+  it('raised no unexpected console error', () => {
+    const unexpected = opened.errors.filter(
+      (e) => !/Failed to load resource|History page failed|status code 502|AxiosError|Request failed/.test(e),
+    )
+    expect(unexpected).toEqual([])
+  })
+})

@@ -1,0 +1,160 @@
+// The send wizard as a user goes through it, for the browser tests: open it inside the app, fill each step,
+// confirm; and the stand-in nodes' test hooks.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { AxeBuilder } from '@axe-core/playwright'
+import { chromium } from 'playwright-core'
+import { expect } from 'vitest'
+import { enterPin } from './authFlows'
+import { CHROMIUM, type BrowserContext, type Page, type RunningApp } from './support'
+
+/** Moves inside the app (a reload would lock it). */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (path) => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
+    }
+    await root.__vue_app__.config.globalProperties.$router.push(path)
+  }, path)
+}
+
+/** Posts to a stand-in node's test hook; gives its answer. */
+export async function nodeHook(
+  app: RunningApp,
+  platform: string,
+  path: string,
+  body: unknown,
+): Promise<Record<string, any>> {
+  const response = await fetch(`${app.url}node/${platform}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`${platform} ${path}: ${response.status} ${await response.text()}`)
+  return (await response.json()) as Record<string, any>
+}
+
+/** Reads a stand-in node's API as the crypto's wallet would. */
+export async function nodeRead(app: RunningApp, cryptoId: string, path: string): Promise<any> {
+  const platform = cryptoId.slice(cryptoId.indexOf('@') + 1)
+  const response = await fetch(`${app.url}node/${platform}/api/v1/${path}`, {
+    headers: { 'x-crypto': cryptoId },
+  })
+  if (!response.ok) throw new Error(`${platform} ${path}: ${response.status} ${await response.text()}`)
+  return response.json()
+}
+
+export interface Payment {
+  address: string
+  /** Whole units as typed. */
+  amount: string
+  /** Values for the meta step's fields, by their test id. */
+  meta?: Record<string, string>
+  /** The option text of the speed to choose. */
+  speed?: string
+  gas?: string
+}
+
+/** The Continue of one step (during a step change the old page is still in the document). */
+const continueButton = (page: Page, step: string) =>
+  page.locator(`.crypto-send-step-${step}`).getByTestId('send-continue')
+
+/** Opens the wizard of the crypto and goes through it to the confirmation card. */
+export async function fillPayment(page: Page, cryptoId: string, payment: Payment): Promise<void> {
+  await goInApp(page, `/${cryptoId}/send`)
+  const field = page.getByTestId('send-address').locator('input')
+  await field.waitFor()
+  await field.fill(payment.address)
+  await continueButton(page, 'address').click()
+  if (payment.meta) {
+    await page.locator('.crypto-send-step-meta').waitFor()
+    for (const [testId, value] of Object.entries(payment.meta)) {
+      await page.getByTestId(testId).locator('input').fill(value)
+    }
+    await continueButton(page, 'meta').click()
+  }
+  if (payment.speed) {
+    await page.locator('.vh-miner-fee select').selectOption({ label: payment.speed })
+    await page.locator('.vh-miner-fee .vh-button--primary').click()
+  }
+  if (payment.gas) {
+    await page.getByTestId('send-gas').locator('input').fill(payment.gas)
+    await continueButton(page, 'gas').click()
+  }
+  const amount = page.getByTestId('send-amount').locator('input')
+  await amount.waitFor()
+  await amount.fill(payment.amount)
+  await continueButton(page, 'amount').click()
+  await page.locator('.vh-transaction-confirm').waitFor()
+}
+
+export const confirmButton = (page: Page) => page.locator('.vh-transaction-confirm .vh-button--primary')
+
+/** Confirm, the PIN where high security asks for it, and the status step's header. */
+export async function confirmPayment(page: Page, pin?: string): Promise<string> {
+  await confirmButton(page).click()
+  if (pin) {
+    await page.getByText('Enter your PIN').waitFor()
+    await enterPin(page, pin)
+  }
+  const header = page.locator('.vh-transaction-status__header')
+  await header.waitFor()
+  return header.innerText()
+}
+
+/** Leaves the status step to the crypto's home. */
+export async function done(page: Page): Promise<void> {
+  await page.locator('.vh-transaction-status .vh-button').click()
+  await page.locator('.vh-transaction-status').waitFor({ state: 'detached' })
+}
+
+/** No serious or critical accessibility finding in the wizard as it is (the shell around it is not under test). */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // After the step change has faded in: half-transparent text would count as low contrast.
+  await page.waitForTimeout(400)
+  const { violations } = await new AxeBuilder({ page }).include('.vh-steps').analyze()
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(
+    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    where,
+  ).toEqual([])
+}
+
+/** The wallet's address as the page's account has it. */
+export async function walletAddress(page: Page, cryptoId: string): Promise<string> {
+  return page.evaluate(async (id) => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $account: { wallet(id: string): { address: string } } } } }
+    }
+    return root.__vue_app__.config.globalProperties.$account.wallet(id).address
+  }, cryptoId)
+}
+
+/** Headless Chromium whose camera is the given video file (Y4M or MJPEG), granted without asking. */
+export async function launchWithCamera(video: string): Promise<BrowserContext> {
+  const profile = mkdtempSync(join(tmpdir(), 'ambrel-chromium-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+    viewport: { width: 390, height: 800 },
+  })
+  const close = context.close.bind(context)
+  context.close = async (options) => {
+    await close(options)
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+  }
+  return context
+}
