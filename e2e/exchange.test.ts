@@ -2,6 +2,9 @@
 // from an ERC-20 token on the stand-in EVM, to a held target and to one the user does not hold, an XRP payout
 // with its extra id, and a refused order. The stand-in provider counts the estimates; what was broadcast is
 // decoded here and checked against the provider's deposit address.
+import { readFileSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import AxeBuilder from '@axe-core/playwright'
 import { createCustomCommon, Mainnet } from '@ethereumjs/common'
 import { createTxFromRLP } from '@ethereumjs/tx'
@@ -11,6 +14,7 @@ import { estimatesOf, exchangesOf, knobsOf } from '../devserver/routes/exchange'
 import { startLitecoind, type Litecoind } from '../src/chains/bitcoin/testing/litecoind'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import {
+  DIST,
   launchBrowser,
   openPage,
   type BrowserContext,
@@ -199,8 +203,16 @@ describe('exchange', () => {
 
     const wizardChunk = (list: string[]) => list.filter((s) => /\/CryptoExchangeView-[\w-]+\.js$/.test(s))
     expect(wizardChunk(scripts)).toEqual([])
+    const loadedBefore = scripts.length
     await openExchange('litecoin@litecoin', 'LTC')
     expect(wizardChunk(scripts)).toHaveLength(1)
+    // What opening the wizard costs: its chunk and the shared pieces not loaded before, gzipped.
+    const opened = scripts.slice(loadedBefore).map((s) => join(DIST, 'assets', basename(s)))
+    const gzipped = opened.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0)
+    console.log(
+      `opening the wizard loads ${opened.length} scripts, ${(gzipped / 1024).toFixed(1)} KiB gzipped:`,
+      opened.map((f) => basename(f)).join(' '),
+    )
     await axe('amount step')
     await page.getByTestId('exchange-to').click()
     await page.getByText('Select target crypto').first().waitFor()
