@@ -294,6 +294,8 @@ describe('exchange', () => {
     await shown().getByRole('button', { name: 'Scan QR' }).click()
     const field = shown().getByLabel('Wallet address')
     await field.waitFor()
+    await page.waitForTimeout(400)
+    await shots('address-typed')
     await field.fill('0x1234')
     await shown().getByRole('button', { name: 'Continue' }).click()
     await page.getByText('Invalid address').waitFor()
