@@ -11,6 +11,7 @@ import { createTxFromRLP } from '@ethereumjs/tx'
 import { Address, OutScript } from '@scure/btc-signer'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { estimatesOf, exchangesOf, knobsOf } from '../devserver/routes/exchange'
+import { kivroEntries } from '../devserver/routes/kivro'
 import { startLitecoind, type Litecoind } from '../src/chains/bitcoin/testing/litecoind'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import {
@@ -296,6 +297,22 @@ describe('exchange', () => {
     await field.waitFor()
     await page.waitForTimeout(400)
     await shots('address-typed')
+
+    // A nearby user who published an address: picked, it fills the field.
+    kivroEntries(app.server.devserver.state)['nearby-user'] = {
+      username: 'alice',
+      avatar: 'identicon:' + 'ab'.repeat(16),
+      address: PAYOUT_ETH,
+      lat: 47.3769,
+      lon: 8.5417,
+      expires: Date.now() + 60_000,
+    }
+    await browser.grantPermissions(['geolocation'], { origin: app.origin })
+    await browser.setGeolocation({ latitude: 47.377, longitude: 8.5418 })
+    await shown().getByRole('button', { name: 'Kivro' }).click()
+    await shown().getByRole('button', { name: 'alice' }).click()
+    await expect.poll(() => shown().getByLabel('Wallet address').inputValue()).toBe(PAYOUT_ETH)
+
     await field.fill('0x1234')
     await shown().getByRole('button', { name: 'Continue' }).click()
     await page.getByText('Invalid address').waitFor()
