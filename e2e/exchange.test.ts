@@ -445,6 +445,30 @@ describe('exchange', () => {
     }
   })
 
+  it("shows the provider's limits and the wallet's own under the amount", async () => {
+    const knobs = knobsOf(app.server.devserver.state)
+    knobs.limits = { 'ethereum@ethereum': { min: '0.04', max: '0.5' } }
+    try {
+      await openExchange('ethereum@ethereum', 'ETH')
+      await pickTarget('litecoin', 'litecoin@litecoin')
+      const error = shown().locator('.crypto-exchange-index__amount .vh-form-element__error')
+      for (const [amount, text] of [
+        ['0.01', 'Value is too small, minimum 0.04 ETH'],
+        ['0.7', 'Value is too big, maximum 0.5 ETH (incl. fee)'],
+      ]) {
+        await typeAmount(amount!)
+        await expect.poll(() => error.innerText()).toBe(text)
+      }
+      knobs.limits = { 'ethereum@ethereum': { min: '0.001', max: '500' } }
+      await typeAmount('50')
+      await expect
+        .poll(() => error.innerText())
+        .toMatch(/^Not enough funds on your balance, maximum [\d.]+ ETH$/)
+    } finally {
+      delete knobs.limits
+    }
+  })
+
   it('a refused order shows the provider error and pays nothing', async () => {
     const knobs = knobsOf(app.server.devserver.state)
     knobs.transactionStatus = 500
