@@ -124,11 +124,18 @@ function shown() {
   return page.locator('.vh-steps > :not([class*="-leave-active"])')
 }
 
-async function pickTarget(query: string, id: string): Promise<void> {
-  await page.getByTestId('exchange-to').click()
+async function pickTarget(query: string, id: string, { keyboard = false } = {}): Promise<void> {
+  if (keyboard) {
+    await page.getByTestId('exchange-to').focus()
+    await page.keyboard.press('Enter')
+  } else await page.getByTestId('exchange-to').click()
   await page.getByText('Select target crypto').first().waitFor()
   await page.getByPlaceholder('Search').fill(query)
-  await page.locator(`.vh-steps [data-crypto="${id}"]`).click()
+  const item = page.locator(`.vh-steps [data-crypto="${id}"]`)
+  if (keyboard) {
+    await item.focus()
+    await page.keyboard.press('Enter')
+  } else await item.click()
 }
 
 async function typeAmount(text: string): Promise<void> {
@@ -351,7 +358,8 @@ describe('exchange', () => {
 
   it('to an XRP address with its extra id, from ether', async () => {
     await openExchange('ethereum@ethereum', 'ETH')
-    await pickTarget('xrp', 'xrp@ripple')
+    // By keyboard alone: the To field and the list rows take Enter.
+    await pickTarget('xrp', 'xrp@ripple', { keyboard: true })
     await typeAmount('0.05')
     await estimated()
     await shown().getByRole('button', { name: 'Continue' }).click()
