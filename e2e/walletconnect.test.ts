@@ -245,7 +245,8 @@ describe('WalletConnect', () => {
     expect(hash).toMatch(/^0x[0-9a-f]{64}$/)
     await hook('mine', { blocks: 1 })
     const receipt = await hook(`receipt/${hash}`)
-    expect(receipt).toMatchObject({ status: expect.anything() })
+    // Mined and successful; its gas (21000 and 16 for each of the 4 bytes of data) shows the call data went in.
+    expect(receipt).toMatchObject({ dropped: false, status: true, gasUsed: '21064' })
     await page.getByText('Done').click()
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
   })
