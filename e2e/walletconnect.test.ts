@@ -73,6 +73,18 @@ async function hook(path: string, body?: unknown): Promise<Record<string, unknow
   return (await response.json()) as Record<string, unknown>
 }
 
+/** Connects a new session from the connect step; gives its topic. */
+async function connectAgain(): Promise<string> {
+  const connection = await dapp.connect({
+    optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: METHODS, events: [] } },
+  })
+  const approved = connection.approval()
+  await page.getByTestId('walletconnect-uri').locator('input').fill(connection.uri!)
+  await page.getByTestId('walletconnect-connect').click()
+  await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
+  return (await approved).topic
+}
+
 /** Confirms the request on screen: the button, then the PIN (high security). */
 async function confirmWithPin(button: string): Promise<void> {
   await page.getByTestId(button).click()
@@ -266,6 +278,21 @@ describe('WalletConnect', () => {
     await page.getByRole('button', { name: 'Back' }).click()
     expect(await refused).toMatchObject(getSdkError('USER_REJECTED'))
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
+  })
+
+  it('the dapp ending the session starts afresh at the connect step', async () => {
+    await dapp.disconnect({ topic, reason: getSdkError('USER_DISCONNECTED') })
+    await page.getByTestId('walletconnect-uri').locator('input').waitFor()
+    expect(await page.getByTestId('walletconnect-uri').locator('input').inputValue()).toBe('')
+  })
+
+  it('Disconnect ends the session for the dapp and starts afresh', async () => {
+    topic = await connectAgain()
+    const deleted = new Promise<{ topic: string }>((resolve) => dapp.once('session_delete', resolve))
+    await page.getByTestId('walletconnect-disconnect').click()
+    expect((await deleted).topic).toBe(topic)
+    await page.getByTestId('walletconnect-uri').locator('input').waitFor()
+    topic = await connectAgain()
   })
 
   it('leaving the screen disconnects; the dapp sees the session deleted', async () => {
