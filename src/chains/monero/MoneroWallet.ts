@@ -715,6 +715,10 @@ export class MoneroWallet extends VhWallet {
       wipeKeys(keys)
     }
     const txId = await this.#api.sendTransaction(rawTx)
+    // The selection was remembered for these options: a next payment must not spend the same outputs again.
+    this.memoizeClear(this._selectUtxos)
+    this.memoizeClear(this._getUnspentsForTx)
+    this.memoizeClear(this._estimateMaxAmount)
     await this.addTransaction(txId, walletSeed)
     return txId
   }
