@@ -6,12 +6,12 @@ import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion }
 import { SignClient } from '@walletconnect/sign-client'
 import { getSdkError } from '@walletconnect/utils'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildSettings } from '../build-settings'
+import { walletConnectSettings } from '../build-settings'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type Page, type RunningApp } from './support'
 
 const PIN = '2580'
-const PROJECT_ID = String(buildSettings().WALLETCONNECT_ID)
+const PROJECT_ID = walletConnectSettings().WALLETCONNECT_ID
 const METHODS = [
   'eth_sendTransaction',
   'personal_sign',

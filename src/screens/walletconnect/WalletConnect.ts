@@ -17,8 +17,8 @@ import {
 
 export type { SessionProposal, SessionRequest } from './walletSdk'
 
-// The relay's address, a build setting of this module alone (see build-settings.ts).
-declare const __AMBREL_WALLETCONNECT_RELAY_URL__: string
+// The project id and the relay, build settings of this module alone (see build-settings.ts).
+declare const __AMBREL_WALLETCONNECT__: { WALLETCONNECT_ID: string; WALLETCONNECT_RELAY_URL: string }
 
 export const METHODS = [
   'eth_sendTransaction',
@@ -110,8 +110,8 @@ export class WalletConnect extends EventEmitter {
 
   async init(): Promise<this> {
     const client = await this.#createSdk({
-      projectId: env.WALLETCONNECT_ID,
-      relayUrl: __AMBREL_WALLETCONNECT_RELAY_URL__,
+      projectId: __AMBREL_WALLETCONNECT__.WALLETCONNECT_ID,
+      relayUrl: __AMBREL_WALLETCONNECT__.WALLETCONNECT_RELAY_URL,
       metadata: appMetadata(),
     })
     this.#client = client
