@@ -38,6 +38,12 @@ const EVENT_OF: Record<string, string> = {
   personal_sign: 'eth_sign',
 }
 
+interface Waiting {
+  topic: string
+  resolve(proposal: SessionProposal): void
+  reject(error: Error): void
+}
+
 export interface Session extends SessionRecord {
   isScam: boolean
 }
@@ -87,8 +93,8 @@ export class WalletConnect extends EventEmitter {
   readonly #now: () => number
   #client: WalletSdk | undefined
   #session: Session | undefined
-  /** The pairing topic `pair` waits for a proposal on. */
-  #awaitedPairing: string | undefined
+  /** The connect waiting for its proposal: the URI's pairing topic and how to settle the wait. */
+  #waiting: Waiting | undefined
   /** The id of the request handed to the screens and not answered yet: later ones wait their turn. */
   #onScreen: number | undefined
 
@@ -134,9 +140,11 @@ export class WalletConnect extends EventEmitter {
    */
   #handleProposal(proposal: SessionProposal): void {
     const topic = proposal?.params?.pairingTopic
-    if (this.#awaitedPairing !== undefined && (topic === undefined || topic === this.#awaitedPairing)) {
-      this.#awaitedPairing = undefined
+    const waiting = this.#waiting
+    if (waiting && (topic === undefined || topic === waiting.topic)) {
+      this.#waiting = undefined
       this.emit('session_proposal', proposal)
+      waiting.resolve(proposal)
       return
     }
     console.error('WalletConnect: unexpected proposal refused:', proposal?.id)
@@ -146,21 +154,25 @@ export class WalletConnect extends EventEmitter {
   }
 
   async pair(uri: string): Promise<SessionProposal> {
-    let topic: string | undefined
+    let topic = ''
     try {
-      topic = parseUri(uri).topic || undefined
+      topic = parseUri(uri).topic || ''
     } catch {
-      topic = undefined
+      // An unreadable URI fails in the SDK below, with its own message.
     }
+    // One connect at a time: an earlier one still waiting (its screen was left) gives way.
+    this.#waiting?.reject(new Error('Pairing replaced by a newer one'))
+    let waiting!: Waiting
+    const proposal = new Promise<SessionProposal>((resolve, reject) => {
+      waiting = { topic, resolve, reject }
+    })
+    proposal.catch(() => {})
+    this.#waiting = waiting
     try {
-      const proposal = new Promise<SessionProposal>((resolve) => this.once('session_proposal', resolve))
-      // The pairing's topic is known before the SDK hears of it; an unreadable URI fails in the SDK below.
-      this.#awaitedPairing = topic ?? ''
       await this.#sdk.pair({ uri })
       return await proposal
     } finally {
-      this.#awaitedPairing = undefined
-      this.removeAllListeners('session_proposal')
+      if (this.#waiting === waiting) this.#waiting = undefined
     }
   }
 
