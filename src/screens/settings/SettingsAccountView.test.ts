@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { detailsKeyOf } from '../../account/Account'
+import { detailsKeyOf } from '../../account/accountKeys'
 import { textCipher } from '../../account/textCipher'
 import { loadLanguage } from '../../i18n/index'
 import { toHex } from '../../wallet-base/bytes'

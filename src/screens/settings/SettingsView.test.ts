@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BiometryType } from '../../account/Biometry'
 import { FIAT_CURRENCIES } from '../../account/Market'
 import { textCipher } from '../../account/textCipher'
-import { detailsKeyOf } from '../../account/Account'
+import { detailsKeyOf } from '../../account/accountKeys'
 import { i18n, loadLanguage } from '../../i18n/index'
 import { LANGUAGES } from '../../i18n/languages'
 import { createFakeBridge } from '../../platform/native/fake'
