@@ -149,8 +149,7 @@ describe('the QR code and the address', () => {
   })
 
   it('has no serious accessibility finding', async () => {
-    // The screen itself; the wallet list beside it on wide windows is the home screen's.
-    const { violations } = await new AxeBuilder({ page: page() }).include('.app-layout__content').analyze()
+    const { violations } = await new AxeBuilder({ page: page() }).analyze()
     const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
     expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([])
   })
