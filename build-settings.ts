@@ -78,3 +78,11 @@ export function buildSettings(mode = 'production'): Record<string, string | bool
     SSR: false,
   }
 }
+
+/**
+ * The relay the WalletConnect sessions go through (the stand-in's loopback relay by default). It is built into the
+ * WalletConnect module only, which loads when its screen opens, not into the start-up table.
+ */
+export function walletConnectRelayUrl(): string {
+  return setting('WALLETCONNECT_RELAY_URL', DEV_ORIGIN.replace(/^http/, 'ws') + '/walletconnect/relay')
+}

@@ -18,10 +18,12 @@ let browser: BrowserContext
 let page: Page
 let unlockMs = 0
 const totals: number[] = []
-const builds: number[] = []
-const broadcasts: number[] = []
+/** Per payment: the wire time of its requests, by kind. */
+const rounds: Record<'build' | 'broadcast' | 'record', number>[] = []
+let current = { build: 0, broadcast: 0, record: 0 }
 
 beforeAll(async () => {
+  if (!monerodAvailable()) return
   node = await startMonerod(new Wallet({ seed: '77'.repeat(32) }).getAddress().toString())
   process.env.AMBREL_MONERO_RPC = node.rpcUrl
   try {
@@ -50,24 +52,35 @@ beforeAll(async () => {
      for (const id of ${JSON.stringify(rewards)}) await wallet.addTransaction(id, seed)`,
   )
   page.on('requestfinished', (request) => {
-    if (!request.url().endsWith('/api/v1/tx/send')) return
+    const url = request.url()
+    const kind = url.endsWith('/api/v1/tx/send')
+      ? 'broadcast'
+      : url.endsWith('/api/v1/txs')
+        ? 'record'
+        : /\/api\/v1\/(fee|outputs\/random)/.test(url)
+          ? 'build'
+          : undefined
+    if (!kind) return
     const t = request.timing()
-    broadcasts.push(t.responseEnd - t.requestStart)
+    current[kind] += t.responseEnd - t.requestStart
   })
 }, 300_000)
 
 afterAll(async () => {
+  if (!node) return
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
   const total = median(totals)
-  const build = median(builds)
-  const broadcast = median(broadcasts)
-  const core = total - build - broadcast
+  const build = median(rounds.map((r) => r.build))
+  const broadcast = median(rounds.map((r) => r.broadcast))
+  const record = median(rounds.map((r) => r.record))
+  const core = median(totals.map((t, i) => t - rounds[i]!.build - rounds[i]!.broadcast - rounds[i]!.record))
   console.log(
     `\nmonerod: answers ${Math.round(node.startMs)} ms after start, mines 100 blocks in ${Math.round(node.mineMs)} ms,` +
       ` the 60-block unlock window in ${Math.round(unlockMs)} ms` +
       `\nMonero payment in Chromium (median of ${totals.length}): ${total.toFixed(0)} ms in all;` +
-      ` requests for the build ${build.toFixed(0)} ms, broadcast with the node's verification and a block` +
-      ` ${broadcast.toFixed(0)} ms, compiled core in the page about ${core.toFixed(0)} ms` +
+      ` requests for the build (fees, decoys) ${build.toFixed(0)} ms, broadcast with the node's verification and` +
+      ` a block ${broadcast.toFixed(0)} ms, the sent record ${record.toFixed(0)} ms;` +
+      ` the rest, the compiled core in the page, about ${core.toFixed(0)} ms` +
       ` (${((100 * core) / total).toFixed(0)} % of the payment)`,
   )
   await browser?.close()
@@ -79,25 +92,20 @@ describe.skipIf(!monerodAvailable())('Monero payment against monerod', () => {
   bench(
     'createTransaction -> accepted',
     async () => {
-      const [total, build] = await onAccount<[number, number]>(
+      current = { build: 0, broadcast: 0, record: 0 }
+      const total = await onAccount<number>(
         page,
         `const wallet = account.wallet('monero@monero')
          const seed = await account.getNormalSecurityWalletSeed()
          const Amount = wallet.balance.constructor
          const options = { address: ${JSON.stringify(BOB)}, amount: new Amount(10n ** 11n, 12),
            feeRate: wallet.constructor.FEE_RATE_DEFAULT, price: 165.4 }
-         // The build's requests alone, on a key set the wallet's export gives.
-         const [k] = wallet.getPrivateKey(seed)
-         const t0 = performance.now()
-         await wallet.buildCoreRequest(options, { secretViewKey: k.privateviewkey, secretSpendKey: k.privatespendkey })
-           .catch(() => undefined)
-         const build = performance.now() - t0
-         const t1 = performance.now()
+         const t = performance.now()
          await wallet.createTransaction(options, seed)
-         return [performance.now() - t1, build]`,
+         return performance.now() - t`,
       )
       totals.push(total)
-      builds.push(build)
+      rounds.push(current)
     },
     { iterations: ROUNDS, warmupIterations: 0, time: 0 },
   )

@@ -276,7 +276,10 @@ describe('exchange', () => {
     await typeAmount('120')
     await estimated()
     await shown().getByRole('button', { name: 'Continue' }).click()
+    // Without a camera the scanner hands back to the address step at once.
+    await shown().getByRole('button', { name: 'Scan QR' }).click()
     const field = shown().getByLabel('Wallet address')
+    await field.waitFor()
     await field.fill('0x1234')
     await shown().getByRole('button', { name: 'Continue' }).click()
     await page.getByText('Invalid address').waitFor()
@@ -349,6 +352,66 @@ describe('exchange', () => {
     expect(tx.value).toBe(5n * 10n ** 16n)
   })
 
+  it("from toncoin pays the deposit address as given, with the provider's extra id as memo", async () => {
+    const knobs = knobsOf(app.server.devserver.state)
+    knobs.depositExtraId = { toncoin: 'memo-77' }
+    try {
+      const address = await addressOf('toncoin@toncoin')
+      await hook('toncoin', 'fund', { address, nanotons: '5000000000' })
+      await openExchange('toncoin@toncoin', 'TON')
+      await pickTarget('ethereum', 'ethereum@ethereum')
+      await typeAmount('1.5')
+      await estimated()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      await page.getByText('Destination blockchain').waitFor()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      const sent = broadcasts.length
+      await confirmTwice()
+      await page.getByText('Transaction successful').waitFor()
+
+      const exchange = lastExchange()
+      // The provider's deposit address is non-bounceable: paid as such, not rewritten to the bounceable form.
+      expect(exchange.payinAddress).toMatch(/^UQ/)
+      expect(broadcasts.length).toBe(sent) // TON sends its message through sendBoc, counted below
+      const response = await fetch(
+        `${app.url}node/toncoin/api/v1/getTransactions?address=${address}&limit=5`,
+        {
+          headers: { 'x-crypto': 'toncoin@toncoin' },
+        },
+      )
+      const { result } = (await response.json()) as {
+        result: { out_msgs: { destination: string; value: string; message: string; vhfee?: boolean }[] }[]
+      }
+      const deposits = result
+        .flatMap((t) => t.out_msgs)
+        .filter((m) => m.destination === exchange.payinAddress)
+      expect(deposits).toEqual([expect.objectContaining({ value: '1500000000', message: 'memo-77' })])
+    } finally {
+      delete knobs.depositExtraId
+    }
+  })
+
+  it('a deposit extra id the source cannot carry stops the payment and says so', async () => {
+    const knobs = knobsOf(app.server.devserver.state)
+    knobs.depositExtraId = { ethereum: '999' }
+    try {
+      await openExchange('ethereum@ethereum', 'ETH')
+      await pickTarget('litecoin', 'litecoin@litecoin')
+      await typeAmount('0.01')
+      await estimated()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      await page.getByText('Destination blockchain').waitFor()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      const sent = broadcasts.length
+      await confirmTwice()
+      await page.getByText('Transaction failed').waitFor()
+      await page.getByText('Exchange is currently unavailable for this pair').waitFor()
+      expect(broadcasts.length).toBe(sent)
+    } finally {
+      delete knobs.depositExtraId
+    }
+  })
+
   it('a refused order shows the provider error and pays nothing', async () => {
     const knobs = knobsOf(app.server.devserver.state)
     knobs.transactionStatus = 500
@@ -369,6 +432,47 @@ describe('exchange', () => {
       expect(Object.keys(exchangesOf(app.server.devserver.state))).toHaveLength(orders)
     } finally {
       delete knobs.transactionStatus
+    }
+  })
+
+  it('paid but not recorded shows as sent, and the record goes out with the next refresh', async () => {
+    const saves: number[] = []
+    const onResponse = (response: { url(): string; request(): { method(): string }; status(): number }) => {
+      if (
+        response.url().endsWith('/api/v4/storage/changelly@exchange') &&
+        response.request().method() === 'PUT'
+      )
+        saves.push(response.status())
+    }
+    page.on('response', onResponse)
+    try {
+      await openExchange('ethereum@ethereum', 'ETH')
+      await pickTarget('litecoin', 'litecoin@litecoin')
+      await typeAmount('0.03')
+      await estimated()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      await page.getByText('Destination blockchain').waitFor()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      app.server.devserver.failNext({
+        status: 503,
+        method: 'PUT',
+        path: '/api/v4/storage/changelly@exchange',
+      })
+      const sent = broadcasts.length
+      await confirmTwice()
+      await page.getByText('Transaction successful').waitFor()
+      expect(broadcasts.slice(sent).map((b) => b.platform)).toEqual(['ethereum'])
+      await expect.poll(() => saves).toEqual([503])
+
+      const { id } = lastExchange()
+      const listed = await onAccount<string[]>(
+        page,
+        `await account.exchange.loadExchanges(); return account.exchange.exchanges.map((r) => r.id)`,
+      )
+      expect(listed).toContain(id)
+      await expect.poll(() => saves).toEqual([503, 200])
+    } finally {
+      page.off('response', onResponse)
     }
   })
 
@@ -414,7 +518,12 @@ describe('exchange', () => {
 
   it('left no unexpected console error', () => {
     const unexpected = opened.errors.filter(
-      (e) => !e.includes('Failed to load resource') && !e.includes('Exchange order failed'),
+      (e) =>
+        !e.includes('Failed to load resource') &&
+        // The failures the tests cause on purpose, logged as they should be (this browser has no camera).
+        !e.includes('Camera scanner failed: NotFoundError') &&
+        !e.includes('Exchange order failed') &&
+        !e.includes('Exchange record not saved yet'),
     )
     expect(unexpected).toEqual([])
   })

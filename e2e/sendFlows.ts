@@ -61,7 +61,22 @@ const continueButton = (page: Page, step: string) =>
   page.locator(`.crypto-send-step-${step}`).getByTestId('send-continue')
 
 /** Opens the wizard of the crypto and goes through it to the confirmation card. */
-export async function fillPayment(page: Page, cryptoId: string, payment: Payment): Promise<void> {
+export async function fillPayment(
+  page: Page,
+  cryptoId: string,
+  payment: Payment,
+): Promise<{ speeds?: string[] }> {
+  try {
+    return await fillSteps(page, cryptoId, payment)
+  } catch (error) {
+    // What the page showed when a step did not come: a picture to look at.
+    await page.screenshot({ path: join(tmpdir(), `send-failed-${cryptoId}.png`) }).catch(() => {})
+    throw error
+  }
+}
+
+async function fillSteps(page: Page, cryptoId: string, payment: Payment): Promise<{ speeds?: string[] }> {
+  const seen: { speeds?: string[] } = {}
   await goInApp(page, `/${cryptoId}/send`)
   const field = page.getByTestId('send-address').locator('input')
   await field.waitFor()
@@ -75,6 +90,8 @@ export async function fillPayment(page: Page, cryptoId: string, payment: Payment
     await continueButton(page, 'meta').click()
   }
   if (payment.speed) {
+    await page.locator('.vh-miner-fee select').waitFor({ state: 'attached' })
+    seen.speeds = await page.locator('.vh-miner-fee option').allInnerTexts()
     await page.locator('.vh-miner-fee select').selectOption({ label: payment.speed })
     await page.locator('.vh-miner-fee .vh-button--primary').click()
   }
@@ -87,6 +104,7 @@ export async function fillPayment(page: Page, cryptoId: string, payment: Payment
   await amount.fill(payment.amount)
   await continueButton(page, 'amount').click()
   await page.locator('.vh-transaction-confirm').waitFor()
+  return seen
 }
 
 export const confirmButton = (page: Page) => page.locator('.vh-transaction-confirm .vh-button--primary')

@@ -31,11 +31,18 @@ let accounts: string[]
 let address: string
 /** Requests and sockets the page opened to any other origin than the app's own. */
 const foreign: string[] = []
+/** Serious and critical accessibility findings, by step. */
+const findings: string[] = []
 
+/** The WalletConnect screen's own findings (the shell's sidebar beside it is not this screen's). */
 async function axe(label: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  // Measured on the page at rest: halfway through a step's slide every colour is faded.
+  await page.waitForFunction(
+    () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+  )
+  const { violations } = await new AxeBuilder({ page }).include('.wallet-connect-view').analyze()
+  for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+    findings.push(`${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 async function screenshots(name: string): Promise<void> {
@@ -101,7 +108,8 @@ beforeAll(async () => {
     page,
     'return account.wallets().filter((w) => w.isWalletConnectSupported).map((w) => w.accountId)',
   )
-  address = accounts[0]!.split(':')[2]!
+  // Ethereum's account: EVM chains with a coin type of their own (Ethereum Classic) have other addresses.
+  address = accounts.find((a) => a.startsWith('eip155:1:'))!.split(':')[2]!
   await hook('fund', { address: address.toLowerCase(), value: (10n ** 18n).toString() })
 
   dapp = await SignClient.init({
@@ -136,13 +144,15 @@ describe('WalletConnect', () => {
         },
       },
     })
+    // The dapp client's approval has to be awaited before the wallet approves, or it is missed.
+    const approved = connection.approval()
     await page.getByTestId('walletconnect-uri').locator('input').fill(connection.uri!)
     const started = performance.now()
     await page.getByTestId('walletconnect-connect').click()
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
     console.log(`Connect -> session shown: ${Math.round(performance.now() - started)} ms`)
 
-    const session = await connection.approval()
+    const session = await approved
     topic = session.topic
     expect(Object.keys(session.namespaces)).toEqual(['eip155'])
     expect(session.namespaces.eip155!.accounts).toEqual(accounts)
@@ -158,7 +168,7 @@ describe('WalletConnect', () => {
     const hex = '0x' + Buffer.from(message, 'utf8').toString('hex')
     const answer = dapp.request<string>({
       topic,
-      chainId: accounts[0]!.split(':').slice(0, 2).join(':'),
+      chainId: 'eip155:1',
       request: { method: 'personal_sign', params: [hex, address] },
     })
     await page.getByText('Signature request').first().waitFor()
@@ -241,14 +251,19 @@ describe('WalletConnect', () => {
   })
 
   it('going back on a request answers the dapp with USER_REJECTED', async () => {
-    const answer = dapp.request<string>({
-      topic,
-      chainId: 'eip155:1',
-      request: { method: 'personal_sign', params: ['0x6869', address] },
-    })
+    const refused = dapp
+      .request<string>({
+        topic,
+        chainId: 'eip155:1',
+        request: { method: 'personal_sign', params: ['0x6869', address] },
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      )
     await page.getByTestId('walletconnect-sign').waitFor()
     await page.getByRole('button', { name: 'Back' }).click()
-    await expect(answer).rejects.toMatchObject(getSdkError('USER_REJECTED'))
+    expect(await refused).toMatchObject(getSdkError('USER_REJECTED'))
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
   })
 
@@ -258,8 +273,9 @@ describe('WalletConnect', () => {
     expect((await deleted).topic).toBe(topic)
   })
 
-  it('reached no other host, and logged no error', () => {
+  it('reached no other host, had no serious accessibility finding, and logged no error', () => {
     expect(foreign).toEqual([])
+    expect(findings).toEqual([])
     expect(errors.filter((e) => !/WalletConnect request|refused/.test(e))).toEqual([])
   })
 })

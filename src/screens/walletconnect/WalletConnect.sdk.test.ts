@@ -84,9 +84,11 @@ describe('a session on loopback', () => {
       optionalNamespaces: { eip155: { chains: ['eip155:1', 'eip155:10'], methods: METHODS, events: [] } },
     })
     uri = connection.uri!
+    // The dapp client only hears the approval when it already waits for it.
+    const approved = connection.approval()
     const proposal = await wc.pair(uri)
     const session = await wc.approveSession(proposal)
-    const seen = await connection.approval()
+    const seen = await approved
     topic = session.topic
     expect(seen.topic).toBe(topic)
     expect(seen.namespaces.eip155!.accounts).toEqual([`eip155:1:${ADDRESS}`, `eip155:10:${ADDRESS}`])

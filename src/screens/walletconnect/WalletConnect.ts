@@ -17,6 +17,9 @@ import {
 
 export type { SessionProposal, SessionRequest } from './walletSdk'
 
+// The relay's address, a build setting of this module alone (see build-settings.ts).
+declare const __AMBREL_WALLETCONNECT_RELAY_URL__: string
+
 export const METHODS = [
   'eth_sendTransaction',
   'personal_sign',
@@ -108,7 +111,7 @@ export class WalletConnect extends EventEmitter {
   async init(): Promise<this> {
     const client = await this.#createSdk({
       projectId: env.WALLETCONNECT_ID,
-      relayUrl: env.WALLETCONNECT_RELAY_URL,
+      relayUrl: __AMBREL_WALLETCONNECT_RELAY_URL__,
       metadata: appMetadata(),
     })
     this.#client = client
