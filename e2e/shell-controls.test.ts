@@ -59,7 +59,7 @@ describe('the wallet sidebar', () => {
 })
 
 describe('the dropdown field', () => {
-  it('is one named button the keyboard reaches and presses with Enter and Space, with a visible focus', async () => {
+  it('is one named button: Tab reaches it with a visible focus, Enter, Space and its label text press it once', async () => {
     const { page } = opened
     await go(page, '/add')
     await page.getByTestId('add-custom-token').click()
@@ -84,6 +84,16 @@ describe('the dropdown field', () => {
       await page.getByRole('button', { name: 'Back' }).first().click()
       await field.waitFor()
     }
+    // A tap on the label text presses the button through the label, once.
+    await field.evaluate((el) => {
+      ;(window as unknown as { presses: number }).presses = 0
+      el.addEventListener('click', () => (window as unknown as { presses: number }).presses++)
+    })
+    await page.getByText('Blockchain', { exact: true }).click()
+    await page.getByText('Choose a blockchain').waitFor()
+    expect(await page.evaluate(() => (window as unknown as { presses: number }).presses)).toBe(1)
+    await page.getByRole('button', { name: 'Back' }).first().click()
+    await field.waitFor()
     expect(await findings()).toEqual([])
   })
 })
