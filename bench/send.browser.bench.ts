@@ -93,7 +93,7 @@ const CHAINS: Chain[] = [
     },
   },
 ]
-const results = new Map<string, { times: number[]; trips: string[][] }>()
+const results = new Map<string, { times: number[]; trips: string[][][] }>()
 
 beforeAll(async () => {
   app = await startBuiltApp()

@@ -2,15 +2,20 @@
 // from an ERC-20 token on the stand-in EVM, to a held target and to one the user does not hold, an XRP payout
 // with its extra id, and a refused order. The stand-in provider counts the estimates; what was broadcast is
 // decoded here and checked against the provider's deposit address.
+import { readFileSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import AxeBuilder from '@axe-core/playwright'
 import { createCustomCommon, Mainnet } from '@ethereumjs/common'
 import { createTxFromRLP } from '@ethereumjs/tx'
 import { Address, OutScript } from '@scure/btc-signer'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { estimatesOf, exchangesOf, knobsOf } from '../devserver/routes/exchange'
+import { kivroEntries } from '../devserver/routes/kivro'
 import { startLitecoind, type Litecoind } from '../src/chains/bitcoin/testing/litecoind'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import {
+  DIST,
   launchBrowser,
   openPage,
   type BrowserContext,
@@ -119,11 +124,18 @@ function shown() {
   return page.locator('.vh-steps > :not([class*="-leave-active"])')
 }
 
-async function pickTarget(query: string, id: string): Promise<void> {
-  await page.getByTestId('exchange-to').click()
+async function pickTarget(query: string, id: string, { keyboard = false } = {}): Promise<void> {
+  if (keyboard) {
+    await page.getByTestId('exchange-to').focus()
+    await page.keyboard.press('Enter')
+  } else await page.getByTestId('exchange-to').click()
   await page.getByText('Select target crypto').first().waitFor()
   await page.getByPlaceholder('Search').fill(query)
-  await page.locator(`.vh-steps [data-crypto="${id}"]`).click()
+  const item = page.locator(`.vh-steps [data-crypto="${id}"]`)
+  if (keyboard) {
+    await item.focus()
+    await page.keyboard.press('Enter')
+  } else await item.click()
 }
 
 async function typeAmount(text: string): Promise<void> {
@@ -197,8 +209,16 @@ describe('exchange', () => {
 
     const wizardChunk = (list: string[]) => list.filter((s) => /\/CryptoExchangeView-[\w-]+\.js$/.test(s))
     expect(wizardChunk(scripts)).toEqual([])
+    const loadedBefore = scripts.length
     await openExchange('litecoin@litecoin', 'LTC')
     expect(wizardChunk(scripts)).toHaveLength(1)
+    // What opening the wizard costs: its chunk and the shared pieces not loaded before, gzipped.
+    const opened = scripts.slice(loadedBefore).map((s) => join(DIST, 'assets', basename(s)))
+    const gzipped = opened.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0)
+    console.log(
+      `opening the wizard loads ${opened.length} scripts, ${(gzipped / 1024).toFixed(1)} KiB gzipped:`,
+      opened.map((f) => basename(f)).join(' '),
+    )
     await axe('amount step')
     await page.getByTestId('exchange-to').click()
     await page.getByText('Select target crypto').first().waitFor()
@@ -280,6 +300,24 @@ describe('exchange', () => {
     await shown().getByRole('button', { name: 'Scan QR' }).click()
     const field = shown().getByLabel('Wallet address')
     await field.waitFor()
+    await page.waitForTimeout(400)
+    await shots('address-typed')
+
+    // A nearby user who published an address: picked, it fills the field.
+    kivroEntries(app.server.devserver.state)['nearby-user'] = {
+      username: 'alice',
+      avatar: 'identicon:' + 'ab'.repeat(16),
+      address: PAYOUT_ETH,
+      lat: 47.3769,
+      lon: 8.5417,
+      expires: Date.now() + 60_000,
+    }
+    await browser.grantPermissions(['geolocation'], { origin: app.origin })
+    await browser.setGeolocation({ latitude: 47.377, longitude: 8.5418 })
+    await shown().getByRole('button', { name: 'Kivro' }).click()
+    await shown().getByRole('button', { name: 'alice' }).click()
+    await expect.poll(() => shown().getByLabel('Wallet address').inputValue()).toBe(PAYOUT_ETH)
+
     await field.fill('0x1234')
     await shown().getByRole('button', { name: 'Continue' }).click()
     await page.getByText('Invalid address').waitFor()
@@ -318,7 +356,8 @@ describe('exchange', () => {
 
   it('to an XRP address with its extra id, from ether', async () => {
     await openExchange('ethereum@ethereum', 'ETH')
-    await pickTarget('xrp', 'xrp@ripple')
+    // By keyboard alone: the To field and the list rows take Enter.
+    await pickTarget('xrp', 'xrp@ripple', { keyboard: true })
     await typeAmount('0.05')
     await estimated()
     await shown().getByRole('button', { name: 'Continue' }).click()
@@ -409,6 +448,30 @@ describe('exchange', () => {
       expect(broadcasts.length).toBe(sent)
     } finally {
       delete knobs.depositExtraId
+    }
+  })
+
+  it("shows the provider's limits and the wallet's own under the amount", async () => {
+    const knobs = knobsOf(app.server.devserver.state)
+    knobs.limits = { 'ethereum@ethereum': { min: '0.04', max: '0.5' } }
+    try {
+      await openExchange('ethereum@ethereum', 'ETH')
+      await pickTarget('litecoin', 'litecoin@litecoin')
+      const error = shown().locator('.crypto-exchange-index__amount .vh-form-element__error')
+      for (const [amount, text] of [
+        ['0.01', 'Value is too small, minimum 0.04 ETH'],
+        ['0.7', 'Value is too big, maximum 0.5 ETH (incl. fee)'],
+      ]) {
+        await typeAmount(amount!)
+        await expect.poll(() => error.innerText()).toBe(text)
+      }
+      knobs.limits = { 'ethereum@ethereum': { min: '0.001', max: '500' } }
+      await typeAmount('50')
+      await expect
+        .poll(() => error.innerText())
+        .toMatch(/^Not enough funds on your balance, maximum [\d.]+ ETH$/)
+    } finally {
+      delete knobs.limits
     }
   })
 

@@ -76,6 +76,7 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('send on Litecoin with
       address: TO,
       amount: '0.5',
       speed: 'fast (~5 min)',
+      checkAccessibility: true,
     })
     // The fee service's order; litecoin's blocks come every 150 s.
     expect(speeds).toEqual(['slow (~30 min)', 'default (~15 min)', 'fast (~5 min)'])

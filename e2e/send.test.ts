@@ -54,6 +54,7 @@ describe('send on XRP', () => {
       address: BOB,
       amount: '2.5',
       meta: { 'send-destination-tag': '4242' },
+      checkAccessibility: true,
     })
     const labels = await page().locator('.vh-transaction-confirm .vh-form-element__label').allInnerTexts()
     expect(labels).toEqual(['Wallet address', 'Destination tag'])
@@ -132,7 +133,12 @@ describe('send on Ethereum', () => {
 
   it('pays the coin with the gas step; the VM executes it', async () => {
     broadcasts.length = 0
-    await fillPayment(page(), 'ethereum@ethereum', { address: TO, amount: '0.1', gas: '21000' })
+    await fillPayment(page(), 'ethereum@ethereum', {
+      address: TO,
+      amount: '0.1',
+      gas: '21000',
+      checkAccessibility: true,
+    })
     expect(await confirmPayment(page())).toBe('Transaction successful')
     expect((await minedReceipt()).status).toBe(true)
     const balance = await nodeRead(app, 'ethereum@ethereum', `addr/${TO}/balance`)

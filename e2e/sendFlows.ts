@@ -54,6 +54,8 @@ export interface Payment {
   /** The option text of the speed to choose. */
   speed?: string
   gas?: string
+  /** Runs axe on every step on the way. */
+  checkAccessibility?: boolean
 }
 
 /** The Continue of one step (during a step change the old page is still in the document). */
@@ -81,27 +83,33 @@ async function fillSteps(page: Page, cryptoId: string, payment: Payment): Promis
   const field = page.getByTestId('send-address').locator('input')
   await field.waitFor()
   await field.fill(payment.address)
+  const axe = (where: string) => (payment.checkAccessibility ? expectAccessible(page, where) : undefined)
+  await axe('address step')
   await continueButton(page, 'address').click()
   if (payment.meta) {
     await page.locator('.crypto-send-step-meta').waitFor()
     for (const [testId, value] of Object.entries(payment.meta)) {
       await page.getByTestId(testId).locator('input').fill(value)
     }
+    await axe('meta step')
     await continueButton(page, 'meta').click()
   }
   if (payment.speed) {
     await page.locator('.vh-miner-fee select').waitFor({ state: 'attached' })
     seen.speeds = await page.locator('.vh-miner-fee option').allInnerTexts()
+    await axe('speed step')
     await page.locator('.vh-miner-fee select').selectOption({ label: payment.speed })
     await page.locator('.vh-miner-fee .vh-button--primary').click()
   }
   if (payment.gas) {
     await page.getByTestId('send-gas').locator('input').fill(payment.gas)
+    await axe('gas step')
     await continueButton(page, 'gas').click()
   }
   const amount = page.getByTestId('send-amount').locator('input')
   await amount.waitFor()
   await amount.fill(payment.amount)
+  await axe('amount step')
   await continueButton(page, 'amount').click()
   await page.locator('.vh-transaction-confirm').waitFor()
   return seen

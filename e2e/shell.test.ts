@@ -132,8 +132,8 @@ describe('guards', () => {
     const { page, errors } = await openPage(device.browser, device.app.url)
     await createAccount(page)
     await navigate(page, '/bitcoin@bitcoin')
-    await page.getByTestId('screen-placeholder').waitFor()
-    expect(await page.locator('.screen-placeholder__route').innerText()).toBe('crypto')
+    await page.locator('.crypto-index').waitFor()
+    expect(path(page)).toBe('/bitcoin@bitcoin')
     // A crypto of the catalogue that the account does not hold goes to the add screen, an unknown one home.
     await navigate(page, '/usd-coin@ethereum/send')
     await page.waitForURL(/\/add\/usd-coin@ethereum$/)

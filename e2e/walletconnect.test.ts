@@ -6,12 +6,12 @@ import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion }
 import { SignClient } from '@walletconnect/sign-client'
 import { getSdkError } from '@walletconnect/utils'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildSettings } from '../build-settings'
+import { walletConnectSettings } from '../build-settings'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type Page, type RunningApp } from './support'
 
 const PIN = '2580'
-const PROJECT_ID = String(buildSettings().WALLETCONNECT_ID)
+const PROJECT_ID = walletConnectSettings().WALLETCONNECT_ID
 const METHODS = [
   'eth_sendTransaction',
   'personal_sign',
@@ -71,6 +71,18 @@ async function hook(path: string, body?: unknown): Promise<Record<string, unknow
   })
   expect(response.ok, `${path}: ${response.status}`).toBe(true)
   return (await response.json()) as Record<string, unknown>
+}
+
+/** Connects a new session from the connect step; gives its topic. */
+async function connectAgain(): Promise<string> {
+  const connection = await dapp.connect({
+    optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: METHODS, events: [] } },
+  })
+  const approved = connection.approval()
+  await page.getByTestId('walletconnect-uri').locator('input').fill(connection.uri!)
+  await page.getByTestId('walletconnect-connect').click()
+  await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
+  return (await approved).topic
 }
 
 /** Confirms the request on screen: the button, then the PIN (high security). */
@@ -245,7 +257,8 @@ describe('WalletConnect', () => {
     expect(hash).toMatch(/^0x[0-9a-f]{64}$/)
     await hook('mine', { blocks: 1 })
     const receipt = await hook(`receipt/${hash}`)
-    expect(receipt).toMatchObject({ status: expect.anything() })
+    // Mined and successful; its gas (21000 and 16 for each of the 4 bytes of data) shows the call data went in.
+    expect(receipt).toMatchObject({ dropped: false, status: true, gasUsed: '21064' })
     await page.getByText('Done').click()
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
   })
@@ -265,6 +278,21 @@ describe('WalletConnect', () => {
     await page.getByRole('button', { name: 'Back' }).click()
     expect(await refused).toMatchObject(getSdkError('USER_REJECTED'))
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
+  })
+
+  it('the dapp ending the session starts afresh at the connect step', async () => {
+    await dapp.disconnect({ topic, reason: getSdkError('USER_DISCONNECTED') })
+    await page.getByTestId('walletconnect-uri').locator('input').waitFor()
+    expect(await page.getByTestId('walletconnect-uri').locator('input').inputValue()).toBe('')
+  })
+
+  it('Disconnect ends the session for the dapp and starts afresh', async () => {
+    topic = await connectAgain()
+    const deleted = new Promise<{ topic: string }>((resolve) => dapp.once('session_delete', resolve))
+    await page.getByTestId('walletconnect-disconnect').click()
+    expect((await deleted).topic).toBe(topic)
+    await page.getByTestId('walletconnect-uri').locator('input').waitFor()
+    topic = await connectAgain()
   })
 
   it('leaving the screen disconnects; the dapp sees the session deleted', async () => {

@@ -719,7 +719,14 @@ export class MoneroWallet extends VhWallet {
     this.memoizeClear(this._selectUtxos)
     this.memoizeClear(this._getUnspentsForTx)
     this.memoizeClear(this._estimateMaxAmount)
-    await this.addTransaction(txId, walletSeed)
+    try {
+      await this.addTransaction(txId, walletSeed)
+    } catch (error) {
+      // The node has the payment: booking it here failed (the node not serving it yet, a failed save). It must
+      // not look failed and invite a second one. Booking needs the spend key, so it is not retried without the
+      // seed; accepting the payment by its id books it later.
+      console.error('Monero payment ' + txId + ' sent, but not booked:', error)
+    }
     return txId
   }
 }
