@@ -58,7 +58,7 @@ async function seriousFindings(): Promise<string[]> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
-  const { violations } = await new AxeBuilder({ page: page() }).include('.app-layout__content').analyze()
+  const { violations } = await new AxeBuilder({ page: page() }).analyze()
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)

@@ -135,11 +135,11 @@ export async function done(page: Page): Promise<void> {
   await page.locator('.vh-transaction-status').waitFor({ state: 'detached' })
 }
 
-/** No serious or critical accessibility finding in the wizard as it is (the shell around it is not under test). */
+/** No serious or critical accessibility finding on the page as it is, the wizard and the shell around it. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // After the step change has faded in: half-transparent text would count as low contrast.
   await page.waitForTimeout(400)
-  const { violations } = await new AxeBuilder({ page }).include('.vh-steps').analyze()
+  const { violations } = await new AxeBuilder({ page }).analyze()
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(
     bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
