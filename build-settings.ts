@@ -54,7 +54,6 @@ export function buildSettings(mode = 'production'): Record<string, string | bool
     SITE_URL: site,
     PRICE_API_URL: setting('PRICE_API_URL', `${DEV_ORIGIN}/price/`),
     MOONPAY_API_KEY: setting('MOONPAY_API_KEY', 'pk_test_placeholder'),
-    WALLETCONNECT_ID: setting('WALLETCONNECT_ID', '0'.repeat(32)),
     // The relay the WalletConnect sessions go through; the stand-in's loopback relay by default.
     WALLETCONNECT_RELAY_URL: setting(
       'WALLETCONNECT_RELAY_URL',
@@ -76,5 +75,20 @@ export function buildSettings(mode = 'production'): Record<string, string | bool
     DEV: mode !== 'production',
     PROD: mode === 'production',
     SSR: false,
+  }
+}
+
+/**
+ * The WalletConnect settings: the project id (32 hexadecimal digits) and the relay the sessions go through (the
+ * stand-in's loopback relay by default). They are built into the WalletConnect module only, which loads when its
+ * screen opens, not into the start-up table.
+ */
+export function walletConnectSettings(): { WALLETCONNECT_ID: string; WALLETCONNECT_RELAY_URL: string } {
+  return {
+    WALLETCONNECT_ID: setting('WALLETCONNECT_ID', '0'.repeat(32)),
+    WALLETCONNECT_RELAY_URL: setting(
+      'WALLETCONNECT_RELAY_URL',
+      DEV_ORIGIN.replace(/^http/, 'ws') + '/walletconnect/relay',
+    ),
   }
 }

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { buildSettings } from './build-settings'
+import { buildSettings, walletConnectSettings } from './build-settings'
 import {
   chunkFileName,
   chunkReportPlugin,
@@ -15,11 +15,12 @@ const STARTUP_BUDGET_GZIP = 90 * 1024
 
 export default defineConfig(({ mode }) => {
   const env = buildSettings(mode === 'test' ? 'test' : mode)
+  const walletConnect = walletConnectSettings()
   return {
     plugins: [
       vue(),
       languagePreloadPlugin(),
-      cspPlugin(env),
+      cspPlugin(env, walletConnect.WALLETCONNECT_RELAY_URL),
       manifestPlugin(env),
       chunkReportPlugin(STARTUP_BUDGET_GZIP),
       testSupportGuardPlugin(),
@@ -30,6 +31,8 @@ export default defineConfig(({ mode }) => {
     },
     define: {
       __AMBREL_ENV__: JSON.stringify(env),
+      // Read by the WalletConnect module alone, so they stay out of the start-up code.
+      __AMBREL_WALLETCONNECT__: JSON.stringify(walletConnect),
       // Some chain libraries written for Node read the global object by its Node name.
       global: 'globalThis',
       // vue-i18n: the composition API only, no message compiler, no run-time evaluation.

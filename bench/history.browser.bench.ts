@@ -67,14 +67,24 @@ describe('history paging in the browser', () => {
           // eslint-disable-next-line prefer-rest-params
           return open.apply(this, arguments as unknown as Parameters<typeof open>)
         } as typeof open
+        // Watching the list's own children only, so that the watch costs the same on page 1 and page 100.
         let rows = 0
-        new MutationObserver(() => {
-          const now = document.querySelectorAll('.crypto-history-row').length
-          if (now > rows) {
-            rows = now
-            w.__drawn.push(performance.now())
-          }
-        }).observe(document.body, { childList: true, subtree: true })
+        const watchRows = (list: Element) =>
+          new MutationObserver(() => {
+            if (list.childElementCount > rows) {
+              rows = list.childElementCount
+              w.__drawn.push(performance.now())
+            }
+          }).observe(list, { childList: true })
+        const find = new MutationObserver(() => {
+          const list = document.querySelector('.crypto-history-list__rows')
+          if (!list) return
+          find.disconnect()
+          rows = list.childElementCount
+          w.__drawn.push(performance.now())
+          watchRows(list)
+        })
+        find.observe(document.body, { childList: true, subtree: true })
       })
       await navigate(page, '/bitcoin@bitcoin/history')
       const container = page.locator('.crypto-history-list .smart-layout__container')

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { transformSync } from 'esbuild'
+import ts from 'typescript'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { DIST, launchBrowser, ROOT, type BrowserContext, type Page } from '../e2e/support'
 
@@ -24,8 +24,11 @@ beforeAll(async () => {
   await page.setContent(`<div id="ours" style="width:${WIDTH}px"></div><div id="theirs"></div>`)
   // The routine as the app ships it, without its types and exports.
   const source = readFileSync(join(ROOT, 'src/screens/home/priceChart.ts'), 'utf8')
-  const { code } = transformSync(source, { loader: 'ts', format: 'iife', globalName: 'priceChart' })
-  await page.addScriptTag({ content: code })
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022 },
+  })
+  const body = outputText.replace(/^export /gm, '')
+  await page.addScriptTag({ content: `window.priceChart = (() => { ${body}; return { drawPriceChart } })()` })
   await page.addStyleTag({ path: require.resolve('uplot/dist/uPlot.min.css') })
   await page.addScriptTag({ path: require.resolve('uplot/dist/uPlot.iife.min.js') })
   await page.evaluate(
@@ -111,10 +114,14 @@ function timed(which: 'ours' | 'uplot', times: number): Promise<number> {
 }
 
 describe(`price chart of ${POINTS} points in the browser`, () => {
-  bench('drawPriceChart', async () => {
-    means.ours = await timed('ours', 200)
-  })
-  bench('uPlot', async () => {
-    means.uplot = await timed('uplot', 200)
+  // Each round draws with both, one after the other, so that both meet the machine in the same state; the
+  // figures are the medians of the rounds.
+  const rounds: Record<'ours' | 'uplot', number[]> = { ours: [], uplot: [] }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+  bench('drawPriceChart and uPlot, 100 draws each', async () => {
+    rounds.ours.push(await timed('ours', 100))
+    rounds.uplot.push(await timed('uplot', 100))
+    means.ours = median(rounds.ours)
+    means.uplot = median(rounds.uplot)
   })
 })

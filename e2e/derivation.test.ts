@@ -1,5 +1,5 @@
-// Changing a derivation path in the built app: the fields and their checks, a changed Bitcoin path that gives the
-// wallet other addresses (and the platform's tokens the new key), and the default restored.
+// Changing a derivation path in the built app: the fields and their checks, a changed Bitcoin path after which the
+// receive screen shows another address (and the platform's tokens get the new key), and the default restored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
@@ -33,6 +33,20 @@ function walletView(id: string) {
      if (wallet.state.description !== 'LOADED') { await wallet.cleanup(); await wallet.load() }
      return { address: wallet.address, settings: { ...wallet.settings }, state: wallet.state.description }`,
   )
+}
+
+/** The address the receive screen shows for the wallet (its first address type: native SegWit on Bitcoin). */
+async function shownAddress(id: string): Promise<string> {
+  const { page } = opened
+  await go(page, `/${id}/receive`)
+  const value = page.getByTestId('receive-address').locator('.vh-form-textarea-readonly__value')
+  await value.waitFor()
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="receive-address"] .vh-form-textarea-readonly__value')
+        ?.textContent,
+  )
+  return (await value.innerText()).trim()
 }
 
 async function savePath(key: string, path: string) {
@@ -71,13 +85,16 @@ describe('the derivation path screen', () => {
     expect(await page.locator('.crypto-derivation input').count()).toBe(1)
   })
 
-  it('saves a changed Bitcoin path: other addresses, then the default again gives the old ones', async () => {
+  it('saves a changed Bitcoin path: receive shows another address, and the default again the old one', async () => {
     const before = await walletView('bitcoin@bitcoin')
+    const shownBefore = await shownAddress('bitcoin@bitcoin')
+    expect(shownBefore).toBe(before.address)
     await savePath('bip84', OTHER_BIP84)
     const changed = await walletView('bitcoin@bitcoin')
     expect(changed.settings.bip84).toBe(OTHER_BIP84)
     expect(changed.state).toBe('LOADED')
     expect(changed.address).not.toBe(before.address)
+    expect(await shownAddress('bitcoin@bitcoin')).toBe(changed.address)
     // The settings were saved for the platform: a fresh look at the account's document has them.
     const stored = await onAccount<Record<string, string>>(
       opened.page,
@@ -89,6 +106,7 @@ describe('the derivation path screen', () => {
     const restored = await walletView('bitcoin@bitcoin')
     expect(restored.settings.bip84).toBe(DEFAULT_BIP84)
     expect(restored.address).toBe(before.address)
+    expect(await shownAddress('bitcoin@bitcoin')).toBe(shownBefore)
     expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
   })
 

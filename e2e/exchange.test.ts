@@ -2,15 +2,20 @@
 // from an ERC-20 token on the stand-in EVM, to a held target and to one the user does not hold, an XRP payout
 // with its extra id, and a refused order. The stand-in provider counts the estimates; what was broadcast is
 // decoded here and checked against the provider's deposit address.
+import { readFileSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import AxeBuilder from '@axe-core/playwright'
 import { createCustomCommon, Mainnet } from '@ethereumjs/common'
 import { createTxFromRLP } from '@ethereumjs/tx'
 import { Address, OutScript } from '@scure/btc-signer'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { estimatesOf, exchangesOf, knobsOf } from '../devserver/routes/exchange'
+import { kivroEntries } from '../devserver/routes/kivro'
 import { startLitecoind, type Litecoind } from '../src/chains/bitcoin/testing/litecoind'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import {
+  DIST,
   launchBrowser,
   openPage,
   type BrowserContext,
@@ -119,11 +124,18 @@ function shown() {
   return page.locator('.vh-steps > :not([class*="-leave-active"])')
 }
 
-async function pickTarget(query: string, id: string): Promise<void> {
-  await page.getByTestId('exchange-to').click()
+async function pickTarget(query: string, id: string, { keyboard = false } = {}): Promise<void> {
+  if (keyboard) {
+    await page.getByTestId('exchange-to').focus()
+    await page.keyboard.press('Enter')
+  } else await page.getByTestId('exchange-to').click()
   await page.getByText('Select target crypto').first().waitFor()
   await page.getByPlaceholder('Search').fill(query)
-  await page.locator(`.vh-steps [data-crypto="${id}"]`).click()
+  const item = page.locator(`.vh-steps [data-crypto="${id}"]`)
+  if (keyboard) {
+    await item.focus()
+    await page.keyboard.press('Enter')
+  } else await item.click()
 }
 
 async function typeAmount(text: string): Promise<void> {
@@ -145,11 +157,9 @@ async function estimated(): Promise<void> {
 }
 
 async function axe(where: string): Promise<void> {
-  // The wizard's own screens (and a dialog it opened), once their transition is over.
+  // The whole page (a dialog the wizard opened included), once the transition is over.
   await page.waitForTimeout(400)
-  const builder = new AxeBuilder({ page }).include('.vh-steps')
-  if (await page.locator('.vh-modal').count()) builder.include('.vh-modal')
-  const { violations } = await builder.analyze()
+  const { violations } = await new AxeBuilder({ page }).analyze()
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
@@ -199,8 +209,16 @@ describe('exchange', () => {
 
     const wizardChunk = (list: string[]) => list.filter((s) => /\/CryptoExchangeView-[\w-]+\.js$/.test(s))
     expect(wizardChunk(scripts)).toEqual([])
+    const loadedBefore = scripts.length
     await openExchange('litecoin@litecoin', 'LTC')
     expect(wizardChunk(scripts)).toHaveLength(1)
+    // What opening the wizard costs: its chunk and the shared pieces not loaded before, gzipped.
+    const opened = scripts.slice(loadedBefore).map((s) => join(DIST, 'assets', basename(s)))
+    const gzipped = opened.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0)
+    console.log(
+      `opening the wizard loads ${opened.length} scripts, ${(gzipped / 1024).toFixed(1)} KiB gzipped:`,
+      opened.map((f) => basename(f)).join(' '),
+    )
     await axe('amount step')
     await page.getByTestId('exchange-to').click()
     await page.getByText('Select target crypto').first().waitFor()
@@ -278,7 +296,28 @@ describe('exchange', () => {
     await typeAmount('120')
     await estimated()
     await shown().getByRole('button', { name: 'Continue' }).click()
+    // Without a camera the scanner hands back to the address step at once.
+    await shown().getByRole('button', { name: 'Scan QR' }).click()
     const field = shown().getByLabel('Wallet address')
+    await field.waitFor()
+    await page.waitForTimeout(400)
+    await shots('address-typed')
+
+    // A nearby user who published an address: picked, it fills the field.
+    kivroEntries(app.server.devserver.state)['nearby-user'] = {
+      username: 'alice',
+      avatar: 'identicon:' + 'ab'.repeat(16),
+      address: PAYOUT_ETH,
+      lat: 47.3769,
+      lon: 8.5417,
+      expires: Date.now() + 60_000,
+    }
+    await browser.grantPermissions(['geolocation'], { origin: app.origin })
+    await browser.setGeolocation({ latitude: 47.377, longitude: 8.5418 })
+    await shown().getByRole('button', { name: 'Kivro' }).click()
+    await shown().getByRole('button', { name: 'alice' }).click()
+    await expect.poll(() => shown().getByLabel('Wallet address').inputValue()).toBe(PAYOUT_ETH)
+
     await field.fill('0x1234')
     await shown().getByRole('button', { name: 'Continue' }).click()
     await page.getByText('Invalid address').waitFor()
@@ -317,7 +356,8 @@ describe('exchange', () => {
 
   it('to an XRP address with its extra id, from ether', async () => {
     await openExchange('ethereum@ethereum', 'ETH')
-    await pickTarget('xrp', 'xrp@ripple')
+    // By keyboard alone: the To field and the list rows take Enter.
+    await pickTarget('xrp', 'xrp@ripple', { keyboard: true })
     await typeAmount('0.05')
     await estimated()
     await shown().getByRole('button', { name: 'Continue' }).click()
@@ -351,6 +391,90 @@ describe('exchange', () => {
     expect(tx.value).toBe(5n * 10n ** 16n)
   })
 
+  it("from toncoin pays the deposit address as given, with the provider's extra id as memo", async () => {
+    const knobs = knobsOf(app.server.devserver.state)
+    knobs.depositExtraId = { toncoin: 'memo-77' }
+    try {
+      const address = await addressOf('toncoin@toncoin')
+      await hook('toncoin', 'fund', { address, nanotons: '5000000000' })
+      await openExchange('toncoin@toncoin', 'TON')
+      await pickTarget('ethereum', 'ethereum@ethereum')
+      await typeAmount('1.5')
+      await estimated()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      await page.getByText('Destination blockchain').waitFor()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      const sent = broadcasts.length
+      await confirmTwice()
+      await page.getByText('Transaction successful').waitFor()
+
+      const exchange = lastExchange()
+      // The provider's deposit address is non-bounceable: paid as such, not rewritten to the bounceable form.
+      expect(exchange.payinAddress).toMatch(/^UQ/)
+      expect(broadcasts.length).toBe(sent) // TON sends its message through sendBoc, counted below
+      const response = await fetch(
+        `${app.url}node/toncoin/api/v1/getTransactions?address=${address}&limit=5`,
+        {
+          headers: { 'x-crypto': 'toncoin@toncoin' },
+        },
+      )
+      const { result } = (await response.json()) as {
+        result: { out_msgs: { destination: string; value: string; message: string; vhfee?: boolean }[] }[]
+      }
+      const deposits = result
+        .flatMap((t) => t.out_msgs)
+        .filter((m) => m.destination === exchange.payinAddress)
+      expect(deposits).toEqual([expect.objectContaining({ value: '1500000000', message: 'memo-77' })])
+    } finally {
+      delete knobs.depositExtraId
+    }
+  })
+
+  it('a deposit extra id the source cannot carry stops the payment and says so', async () => {
+    const knobs = knobsOf(app.server.devserver.state)
+    knobs.depositExtraId = { ethereum: '999' }
+    try {
+      await openExchange('ethereum@ethereum', 'ETH')
+      await pickTarget('litecoin', 'litecoin@litecoin')
+      await typeAmount('0.01')
+      await estimated()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      await page.getByText('Destination blockchain').waitFor()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      const sent = broadcasts.length
+      await confirmTwice()
+      await page.getByText('Transaction failed').waitFor()
+      await page.getByText('Exchange is currently unavailable for this pair').waitFor()
+      expect(broadcasts.length).toBe(sent)
+    } finally {
+      delete knobs.depositExtraId
+    }
+  })
+
+  it("shows the provider's limits and the wallet's own under the amount", async () => {
+    const knobs = knobsOf(app.server.devserver.state)
+    knobs.limits = { 'ethereum@ethereum': { min: '0.04', max: '0.5' } }
+    try {
+      await openExchange('ethereum@ethereum', 'ETH')
+      await pickTarget('litecoin', 'litecoin@litecoin')
+      const error = shown().locator('.crypto-exchange-index__amount .vh-form-element__error')
+      for (const [amount, text] of [
+        ['0.01', 'Value is too small, minimum 0.04 ETH'],
+        ['0.7', 'Value is too big, maximum 0.5 ETH (incl. fee)'],
+      ]) {
+        await typeAmount(amount!)
+        await expect.poll(() => error.innerText()).toBe(text)
+      }
+      knobs.limits = { 'ethereum@ethereum': { min: '0.001', max: '500' } }
+      await typeAmount('50')
+      await expect
+        .poll(() => error.innerText())
+        .toMatch(/^Not enough funds on your balance, maximum [\d.]+ ETH$/)
+    } finally {
+      delete knobs.limits
+    }
+  })
+
   it('a refused order shows the provider error and pays nothing', async () => {
     const knobs = knobsOf(app.server.devserver.state)
     knobs.transactionStatus = 500
@@ -371,6 +495,47 @@ describe('exchange', () => {
       expect(Object.keys(exchangesOf(app.server.devserver.state))).toHaveLength(orders)
     } finally {
       delete knobs.transactionStatus
+    }
+  })
+
+  it('paid but not recorded shows as sent, and the record goes out with the next refresh', async () => {
+    const saves: number[] = []
+    const onResponse = (response: { url(): string; request(): { method(): string }; status(): number }) => {
+      if (
+        response.url().endsWith('/api/v4/storage/changelly@exchange') &&
+        response.request().method() === 'PUT'
+      )
+        saves.push(response.status())
+    }
+    page.on('response', onResponse)
+    try {
+      await openExchange('ethereum@ethereum', 'ETH')
+      await pickTarget('litecoin', 'litecoin@litecoin')
+      await typeAmount('0.03')
+      await estimated()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      await page.getByText('Destination blockchain').waitFor()
+      await shown().getByRole('button', { name: 'Continue' }).click()
+      app.server.devserver.failNext({
+        status: 503,
+        method: 'PUT',
+        path: '/api/v4/storage/changelly@exchange',
+      })
+      const sent = broadcasts.length
+      await confirmTwice()
+      await page.getByText('Transaction successful').waitFor()
+      expect(broadcasts.slice(sent).map((b) => b.platform)).toEqual(['ethereum'])
+      await expect.poll(() => saves).toEqual([503])
+
+      const { id } = lastExchange()
+      const listed = await onAccount<string[]>(
+        page,
+        `await account.exchange.loadExchanges(); return account.exchange.exchanges.map((r) => r.id)`,
+      )
+      expect(listed).toContain(id)
+      await expect.poll(() => saves).toEqual([503, 200])
+    } finally {
+      page.off('response', onResponse)
     }
   })
 
@@ -416,7 +581,12 @@ describe('exchange', () => {
 
   it('left no unexpected console error', () => {
     const unexpected = opened.errors.filter(
-      (e) => !e.includes('Failed to load resource') && !e.includes('Exchange order failed'),
+      (e) =>
+        !e.includes('Failed to load resource') &&
+        // The failures the tests cause on purpose, logged as they should be (this browser has no camera).
+        !e.includes('Camera scanner failed: NotFoundError') &&
+        !e.includes('Exchange order failed') &&
+        !e.includes('Exchange record not saved yet'),
     )
     expect(unexpected).toEqual([])
   })

@@ -99,7 +99,7 @@ describe('the exported keys', () => {
     expect(copied).toBe(JSON.stringify([{ address: ETH_ADDRESS, privatekey: ETH_KEY }], null, 2))
     await expect.poll(() => copy.innerText(), { timeout: 3000 }).not.toContain('Copied!')
 
-    const { violations } = await new AxeBuilder({ page: page() }).include('.app-layout__content').analyze()
+    const { violations } = await new AxeBuilder({ page: page() }).analyze()
     const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
     expect(serious.map((v) => v.id)).toEqual([])
     await leave()

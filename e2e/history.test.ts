@@ -16,6 +16,7 @@ import {
 const PIN = '1470'
 const BTC = 'bitcoin@bitcoin'
 const ETH = 'ethereum@ethereum'
+const XMR = 'monero@monero'
 const SHOTS = '/tmp/ambrel-history-'
 const YEAR = new Date().getFullYear()
 
@@ -158,6 +159,7 @@ describe('history list', () => {
     expect(shown[3]!.slice(0, 3)).toEqual(['Exchanged from ETH', '+0.022 BTC', shown[3]![2]])
     expect(shown[3]![2]).toBe(thisYear.format(new Date(funded[3]!.time * 1000)))
     expect(shown[15]!.slice(0, 1).concat(shown[15]![2]!)).toEqual(['Exchanged from ETH', 'Exchanging'])
+    await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + '390.png' })
     await expectAccessible(page)
   })
@@ -190,7 +192,8 @@ describe('history list', () => {
     await onAccount(page, 'account.toggleHiddenBalance()')
     try {
       await openHistory(BTC)
-      await rows().first().waitFor()
+      // A row's amount cell comes with its record, which may follow the row's first frame.
+      await page.locator('.crypto-history-row__amount').first().waitFor()
       const amounts = await page
         .locator('.crypto-history-row__amount, .crypto-history-row__fiat')
         .allInnerTexts()
@@ -216,6 +219,7 @@ describe('history list', () => {
     expect(await page.locator('.vh-form-textarea-readonly__value').last().innerText()).toBe(
       exchanged.finished,
     )
+    await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + 'details-390.png' })
     await expectAccessible(page)
     const [popup] = await Promise.all([
@@ -270,14 +274,37 @@ describe('acceleration on an EVM chain', () => {
     )
   }
 
-  it('replaces the pending payment at the same nonce with a higher fee, and the VM keeps one', async () => {
+  it('shows each record once when a new payment shifts the pages between two loads', async () => {
     address = (await walletAddress(page, ETH)).toLowerCase()
+    // The stand-in pages by position, 25 to a page, newest first.
+    for (let i = 0; i < 30; i++) await nodeHook(app, 'ethereum', 'fund', { address, value: String(1000 + i) })
+    await page.setViewportSize({ width: 390, height: 560 })
+    await openHistory(ETH)
+    await rows().first().waitFor()
+    await page.waitForTimeout(300)
+    expect(await rows().count()).toBe(25)
+    // A new payment arrives: the record that ended page 1 now starts page 2.
+    await nodeHook(app, 'ethereum', 'fund', { address, value: '999' })
+    const shown = await scrollToEnd()
+    expect(shown).toHaveLength(30)
+    const ids = await page.evaluate(() => {
+      const root = document.querySelector('.crypto-history-list')!
+      return [...root.querySelectorAll('.crypto-history-row')].map((row) => row.textContent)
+    })
+    expect(ids).toHaveLength(30)
+    expect(opened.errors.filter((e) => /Duplicate keys/.test(e))).toEqual([])
+  })
+
+  it('replaces the pending payment at the same nonce with a higher fee, and the VM keeps one', async () => {
     await nodeHook(app, 'ethereum', 'fund', { address, value: (10n ** 18n).toString() })
     // The extra fee is paid from confirmed funds only.
     await nodeHook(app, 'ethereum', 'mine', { blocks: 20 })
     const original = await pay()
+    await page.setViewportSize({ width: 1280, height: 800 })
     await openHistory(ETH)
-    await rows().first().click()
+    const sent = rows().filter({ hasText: 'Sent' }).first()
+    await sent.waitFor()
+    await sent.click()
     await page.locator('.crypto-history-transaction').waitFor()
     expect(await page.locator('.crypto-history-transaction__status').innerText()).toMatch(
       /^Pending confirmation \(0\/\d+\)$/,
@@ -308,6 +335,62 @@ describe('acceleration on an EVM chain', () => {
     await page.getByRole('button', { name: 'Done' }).click()
     await page.waitForURL(new RegExp(`/${ETH}$`))
   })
+})
+
+describe('an exchange into the own Monero wallet', () => {
+  it('offers "Accept" in the paying wallet\'s history and accepts the payout on the Monero stand-in', async () => {
+    const moneroAddress = await walletAddress(page, XMR)
+    const { txId: payout } = await nodeHook(app, 'monero', 'fund', {
+      address: moneroAddress,
+      amount: '2000000000000',
+    })
+    // The pay-in from the bitcoin wallet, then the exchange record that ties it to the payout.
+    const ids = await onAccount<{ payin: string; exchange: string }>(
+      page,
+      `const wallet = account.wallet('${BTC}')
+       await wallet.cleanup()
+       await wallet.load()
+       await wallet.loadFeeRates()
+       const seed = await account.getNormalSecurityWalletSeed()
+       const Amount = wallet.balance.constructor
+       const created = await account.exchange.createExchange({
+         from: '${BTC}', to: '${XMR}', amount: new Amount(1000000n, 8), address: '${moneroAddress}',
+       })
+       const payin = String(await wallet.createTransaction({
+         address: created.depositAddress, amount: new Amount(1000000n, 8),
+         feeRate: wallet.constructor.FEE_RATE_DEFAULT, price: 20000,
+       }, seed))
+       await account.exchange.saveExchange({
+         from: '${BTC}', to: '${XMR}', exchangeId: created.id, transactionId: payin, internal: true,
+       })
+       return { payin, exchange: created.id }`,
+    )
+    await exchangeHook(ids.exchange, {
+      status: 'finished',
+      payoutHash: payout,
+      amountFrom: '0.01',
+      amountTo: '2',
+    })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await openHistory(BTC)
+    const row = rows().filter({ hasText: 'Exchanged to XMR' })
+    await row.waitFor()
+    expect(await row.locator('.crypto-history-row__status').innerText()).toBe('Required to accept')
+    await row.click()
+    await page.getByText('Please accept transaction to receive funds.').waitFor()
+    expect(await page.locator('.crypto-history-transaction__exchange-amount').innerText()).toBe('2 XMR')
+    // Paid into the own wallet: no recipient box, and no acceleration for an exchange's payment.
+    expect(await page.getByText('Recipient', { exact: true }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: 'Accelerate' }).count()).toBe(0)
+    await page.getByRole('button', { name: 'Accept', exact: true }).click()
+    await page.getByText('Transaction accepted').waitFor({ timeout: 60_000 })
+    await expectAccessible(page)
+    const accepted = await onAccount<string[]>(
+      page,
+      `return account.wallet('${XMR}').storage.get('txIds') ?? []`,
+    )
+    expect(accepted).toContain(String(payout).toLowerCase())
+  }, 120_000)
 
   it('raised no unexpected console error', () => {
     const unexpected = opened.errors.filter(

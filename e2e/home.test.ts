@@ -80,6 +80,7 @@ describe('crypto home', () => {
       })
       expect(sizes.bitmap).toEqual(sizes.css.map((v) => Math.round(v * 2)))
       expect(sizes.coloured).toBeGreaterThan(sizes.css[0]!)
+      await page.waitForTimeout(400)
       await page.screenshot({ path: SHOTS + 'chart-scale2.png' })
     } finally {
       await cdp.send('Emulation.clearDeviceMetricsOverride')
@@ -132,6 +133,7 @@ describe('crypto home', () => {
       (await visible('.crypto-index-tools .vh-list-item__title').allInnerTexts()).map((t) => t.trim()),
     ).toEqual(tools)
     expect(await visible('.crypto-index-dropdown-menu').count()).toBe(0)
+    await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + '991.png' })
 
     await page.setViewportSize({ width: 992, height: 900 })
@@ -140,6 +142,7 @@ describe('crypto home', () => {
     const menu = visible('.vh-dropdown-menu__panel .vh-list-item__title')
     await menu.first().waitFor()
     expect((await menu.allInnerTexts()).map((t) => t.trim())).toEqual(tools)
+    await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + '992.png' })
     await expectAccessible(page)
     // A second tap on the button closes it.
@@ -153,6 +156,7 @@ describe('crypto home', () => {
     await page.waitForURL(/\/bitcoin@bitcoin\/export$/)
     await page.setViewportSize({ width: 390, height: 844 })
     await openHome()
+    await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + '390.png', fullPage: true })
   })
 

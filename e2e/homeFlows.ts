@@ -55,14 +55,11 @@ export function walletAddress(page: Page, id: string): Promise<string> {
   )
 }
 
-/**
- * No serious or critical accessibility finding on the page as it is now; the shell's wallet list beside the
- * screen (from 992 px on) is the shell's own and checked by its tests.
- */
+/** No serious or critical accessibility finding on the page as it is now, the wallet list beside it included. */
 export async function expectAccessible(page: Page): Promise<void> {
   // Steps and dialogs fade in: their colours count once the fade is over.
   await page.waitForTimeout(400)
-  const result = await new AxeBuilder({ page }).exclude('.vh-sidebar').analyze()
+  const result = await new AxeBuilder({ page }).analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }

@@ -81,7 +81,7 @@ describe('sweeping a foreign key', () => {
 
     await openImport('litecoin@litecoin')
     await page().getByText('Transaction speed').waitFor()
-    const { violations } = await new AxeBuilder({ page: page() }).include('.app-layout__content').analyze()
+    const { violations } = await new AxeBuilder({ page: page() }).analyze()
     expect(
       violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
     ).toEqual([])

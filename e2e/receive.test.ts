@@ -50,6 +50,20 @@ async function leaveReceive() {
   await eventually(async () => (await addressBox().count()) === 0, 'the receive screen is gone')
 }
 
+/** Serious and critical axe findings on the screen itself (the wallet list beside it is the home screen's). */
+async function seriousFindings(): Promise<string[]> {
+  // A page sliding in is still faded: contrast is judged once it stands.
+  await page().waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+  const { violations } = await new AxeBuilder({ page: page() }).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
+}
+
 /** The one published entry of this account, or undefined. */
 const published = () => Object.values(kivroEntries(app.server.devserver.state))[0]
 
@@ -149,10 +163,7 @@ describe('the QR code and the address', () => {
   })
 
   it('has no serious accessibility finding', async () => {
-    // The screen itself; the wallet list beside it on wide windows is the home screen's.
-    const { violations } = await new AxeBuilder({ page: page() }).include('.app-layout__content').analyze()
-    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([])
+    expect(await seriousFindings()).toEqual([])
   })
 })
 
@@ -164,6 +175,7 @@ describe('nearby users', () => {
     }
     await page().getByTestId('kivro-enable').click()
     await page().getByText('Before you start using Kivro', { exact: false }).waitFor()
+    expect(await seriousFindings()).toEqual([])
     const field = page().getByTestId('kivro-username').locator('input')
     await field.fill('Not Valid')
     await page().getByText('Invalid username').waitFor()
@@ -265,6 +277,7 @@ describe('accepting a Monero payment', () => {
     await onAccount(page(), `account.settings.clientSet('1faWallet', true)`)
 
     await openAccept()
+    expect(await seriousFindings()).toEqual([])
     await txField().fill('not-an-id')
     await page().getByTestId('accept-confirm').click()
     await page().getByText('Invalid transaction ID').waitFor()

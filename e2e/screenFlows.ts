@@ -41,8 +41,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   await page.waitForFunction(
     () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
   )
-  // The sidebar's wallet list belongs to the shell and is checked by its own tests.
-  const { violations } = await new AxeBuilder({ page }).exclude('.vh-sidebar').analyze()
+  const { violations } = await new AxeBuilder({ page }).analyze()
   const bad = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)

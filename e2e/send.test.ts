@@ -8,6 +8,7 @@ import {
   done,
   expectAccessible,
   fillPayment,
+  goInApp,
   nodeHook,
   nodeRead,
   walletAddress,
@@ -53,6 +54,7 @@ describe('send on XRP', () => {
       address: BOB,
       amount: '2.5',
       meta: { 'send-destination-tag': '4242' },
+      checkAccessibility: true,
     })
     const labels = await page().locator('.vh-transaction-confirm .vh-form-element__label').allInnerTexts()
     expect(labels).toEqual(['Wallet address', 'Destination tag'])
@@ -63,6 +65,25 @@ describe('send on XRP', () => {
     const { txs } = await nodeRead(app, 'xrp@ripple', `account/${BOB}/txs`)
     expect(txs[0]).toMatchObject({ from: address, to: BOB, amount: '2.5', destinationTag: 4242 })
     await done(page())
+  })
+})
+
+describe('payment links', () => {
+  it('a link opens the wizard pre-filled; a second link restarts it with its own values', async () => {
+    const BOB = 'rU6K7V3Po4snVhBBaU29sesqs2qTQJWDw1'
+    const CAROL = 'rPEPPER7kfTD9w2To4CQk6UCfuHM9c6GDY'
+    await goInApp(page(), '/bip21/' + encodeURIComponent(`ripple:${BOB}?amount=1.5&dt=31`))
+    const field = page().getByTestId('send-address').locator('input')
+    await expect.poll(() => field.inputValue()).toBe(BOB)
+    await page().locator('.crypto-send-step-address').getByTestId('send-continue').click()
+    const tag = page().getByTestId('send-destination-tag').locator('input')
+    await expect.poll(() => tag.inputValue()).toBe('31')
+    await goInApp(page(), '/bip21/' + encodeURIComponent(`ripple:${CAROL}?amount=3`))
+    await expect.poll(() => field.inputValue()).toBe(CAROL)
+    await page().locator('.crypto-send-step-address').getByTestId('send-continue').click()
+    await expect.poll(() => tag.inputValue()).toBe('')
+    await page().locator('.crypto-send-step-meta').getByTestId('send-continue').click()
+    await expect.poll(() => page().getByTestId('send-amount').locator('input').inputValue()).toBe('3')
   })
 })
 
@@ -112,7 +133,12 @@ describe('send on Ethereum', () => {
 
   it('pays the coin with the gas step; the VM executes it', async () => {
     broadcasts.length = 0
-    await fillPayment(page(), 'ethereum@ethereum', { address: TO, amount: '0.1', gas: '21000' })
+    await fillPayment(page(), 'ethereum@ethereum', {
+      address: TO,
+      amount: '0.1',
+      gas: '21000',
+      checkAccessibility: true,
+    })
     expect(await confirmPayment(page())).toBe('Transaction successful')
     expect((await minedReceipt()).status).toBe(true)
     const balance = await nodeRead(app, 'ethereum@ethereum', `addr/${TO}/balance`)

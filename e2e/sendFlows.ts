@@ -54,6 +54,8 @@ export interface Payment {
   /** The option text of the speed to choose. */
   speed?: string
   gas?: string
+  /** Runs axe on every step on the way. */
+  checkAccessibility?: boolean
 }
 
 /** The Continue of one step (during a step change the old page is still in the document). */
@@ -61,32 +63,56 @@ const continueButton = (page: Page, step: string) =>
   page.locator(`.crypto-send-step-${step}`).getByTestId('send-continue')
 
 /** Opens the wizard of the crypto and goes through it to the confirmation card. */
-export async function fillPayment(page: Page, cryptoId: string, payment: Payment): Promise<void> {
+export async function fillPayment(
+  page: Page,
+  cryptoId: string,
+  payment: Payment,
+): Promise<{ speeds?: string[] }> {
+  try {
+    return await fillSteps(page, cryptoId, payment)
+  } catch (error) {
+    // What the page showed when a step did not come: a picture to look at.
+    await page.screenshot({ path: join(tmpdir(), `send-failed-${cryptoId}.png`) }).catch(() => {})
+    throw error
+  }
+}
+
+async function fillSteps(page: Page, cryptoId: string, payment: Payment): Promise<{ speeds?: string[] }> {
+  const seen: { speeds?: string[] } = {}
   await goInApp(page, `/${cryptoId}/send`)
   const field = page.getByTestId('send-address').locator('input')
   await field.waitFor()
   await field.fill(payment.address)
+  const axe = (where: string) => (payment.checkAccessibility ? expectAccessible(page, where) : undefined)
+  await axe('address step')
   await continueButton(page, 'address').click()
   if (payment.meta) {
     await page.locator('.crypto-send-step-meta').waitFor()
     for (const [testId, value] of Object.entries(payment.meta)) {
       await page.getByTestId(testId).locator('input').fill(value)
     }
+    await axe('meta step')
     await continueButton(page, 'meta').click()
   }
   if (payment.speed) {
+    await page.locator('.vh-miner-fee select').waitFor({ state: 'attached' })
+    seen.speeds = await page.locator('.vh-miner-fee option').allInnerTexts()
+    await axe('speed step')
     await page.locator('.vh-miner-fee select').selectOption({ label: payment.speed })
     await page.locator('.vh-miner-fee .vh-button--primary').click()
   }
   if (payment.gas) {
     await page.getByTestId('send-gas').locator('input').fill(payment.gas)
+    await axe('gas step')
     await continueButton(page, 'gas').click()
   }
   const amount = page.getByTestId('send-amount').locator('input')
   await amount.waitFor()
   await amount.fill(payment.amount)
+  await axe('amount step')
   await continueButton(page, 'amount').click()
   await page.locator('.vh-transaction-confirm').waitFor()
+  return seen
 }
 
 export const confirmButton = (page: Page) => page.locator('.vh-transaction-confirm .vh-button--primary')
@@ -109,11 +135,11 @@ export async function done(page: Page): Promise<void> {
   await page.locator('.vh-transaction-status').waitFor({ state: 'detached' })
 }
 
-/** No serious or critical accessibility finding in the wizard as it is (the shell around it is not under test). */
+/** No serious or critical accessibility finding on the page as it is, the wizard and the shell around it. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // After the step change has faded in: half-transparent text would count as low contrast.
   await page.waitForTimeout(400)
-  const { violations } = await new AxeBuilder({ page }).include('.vh-steps').analyze()
+  const { violations } = await new AxeBuilder({ page }).analyze()
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(
     bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),

@@ -56,9 +56,9 @@ export function storedDetails(app: RunningApp): Record<string, any> {
   return JSON.parse(textCipher.decrypt(account.documents.details!, DETAILS_KEY))
 }
 
-/** No serious or critical accessibility finding on the screen as it is (the shell's wallet sidebar aside). */
+/** No serious or critical accessibility finding on the screen as it is, the wallet sidebar included. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).exclude('.vh-sidebar').analyze()
+  const { violations } = await new AxeBuilder({ page }).analyze()
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }

@@ -10,7 +10,11 @@ const HOME = 'Crypto information will be displayed here.'
 const device = newDeviceEachTest()
 
 const path = (page: Page) => new URL(page.url()).pathname
-const query = async (page: Page) => JSON.parse(await page.getByTestId('route-query').innerText())
+/** The query the send screen was opened with, once it shows. */
+const query = async (page: Page) => {
+  await page.getByTestId('send-address').waitFor()
+  return Object.fromEntries(new URL(page.url()).searchParams)
+}
 
 async function createAccount(page: Page): Promise<void> {
   await createWallet(page, PIN)
@@ -132,8 +136,8 @@ describe('guards', () => {
     const { page, errors } = await openPage(device.browser, device.app.url)
     await createAccount(page)
     await navigate(page, '/bitcoin@bitcoin')
-    await page.getByTestId('screen-placeholder').waitFor()
-    expect(await page.locator('.screen-placeholder__route').innerText()).toBe('crypto')
+    await page.locator('.crypto-index').waitFor()
+    expect(path(page)).toBe('/bitcoin@bitcoin')
     // A crypto of the catalogue that the account does not hold goes to the add screen, an unknown one home.
     await navigate(page, '/usd-coin@ethereum/send')
     await page.waitForURL(/\/add\/usd-coin@ethereum$/)

@@ -67,7 +67,9 @@ describe('a first try on the local stand-in', () => {
         }
         await root.__vue_app__.config.globalProperties.$router.push(path)
       }, '/' + id)
-      await opened.page.waitForTimeout(300)
+      // The crypto's home with its balance, once the wallet has loaded.
+      await opened.page.locator('.crypto-index-balance__amount').waitFor()
+      expect(await opened.page.locator('.crypto-index__error').count(), id).toBe(0)
       expect(await opened.page.getByText(ERROR_TEXT).count(), id).toBe(0)
     }
     expect(opened.failedResponses.filter((r) => r.includes('/node/'))).toEqual([])

@@ -6,12 +6,12 @@ import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion }
 import { SignClient } from '@walletconnect/sign-client'
 import { getSdkError } from '@walletconnect/utils'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildSettings } from '../build-settings'
+import { walletConnectSettings } from '../build-settings'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type Page, type RunningApp } from './support'
 
 const PIN = '2580'
-const PROJECT_ID = String(buildSettings().WALLETCONNECT_ID)
+const PROJECT_ID = walletConnectSettings().WALLETCONNECT_ID
 const METHODS = [
   'eth_sendTransaction',
   'personal_sign',
@@ -31,11 +31,18 @@ let accounts: string[]
 let address: string
 /** Requests and sockets the page opened to any other origin than the app's own. */
 const foreign: string[] = []
+/** Serious and critical accessibility findings, by step. */
+const findings: string[] = []
 
+/** The page's findings, the WalletConnect screen and the shell's sidebar beside it. */
 async function axe(label: string): Promise<void> {
+  // Measured on the page at rest: halfway through a step's slide every colour is faded.
+  await page.waitForFunction(
+    () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+  )
   const { violations } = await new AxeBuilder({ page }).analyze()
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+    findings.push(`${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 async function screenshots(name: string): Promise<void> {
@@ -64,6 +71,18 @@ async function hook(path: string, body?: unknown): Promise<Record<string, unknow
   })
   expect(response.ok, `${path}: ${response.status}`).toBe(true)
   return (await response.json()) as Record<string, unknown>
+}
+
+/** Connects a new session from the connect step; gives its topic. */
+async function connectAgain(): Promise<string> {
+  const connection = await dapp.connect({
+    optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: METHODS, events: [] } },
+  })
+  const approved = connection.approval()
+  await page.getByTestId('walletconnect-uri').locator('input').fill(connection.uri!)
+  await page.getByTestId('walletconnect-connect').click()
+  await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
+  return (await approved).topic
 }
 
 /** Confirms the request on screen: the button, then the PIN (high security). */
@@ -101,7 +120,8 @@ beforeAll(async () => {
     page,
     'return account.wallets().filter((w) => w.isWalletConnectSupported).map((w) => w.accountId)',
   )
-  address = accounts[0]!.split(':')[2]!
+  // Ethereum's account: EVM chains with a coin type of their own (Ethereum Classic) have other addresses.
+  address = accounts.find((a) => a.startsWith('eip155:1:'))!.split(':')[2]!
   await hook('fund', { address: address.toLowerCase(), value: (10n ** 18n).toString() })
 
   dapp = await SignClient.init({
@@ -136,13 +156,15 @@ describe('WalletConnect', () => {
         },
       },
     })
+    // The dapp client's approval has to be awaited before the wallet approves, or it is missed.
+    const approved = connection.approval()
     await page.getByTestId('walletconnect-uri').locator('input').fill(connection.uri!)
     const started = performance.now()
     await page.getByTestId('walletconnect-connect').click()
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
     console.log(`Connect -> session shown: ${Math.round(performance.now() - started)} ms`)
 
-    const session = await connection.approval()
+    const session = await approved
     topic = session.topic
     expect(Object.keys(session.namespaces)).toEqual(['eip155'])
     expect(session.namespaces.eip155!.accounts).toEqual(accounts)
@@ -158,7 +180,7 @@ describe('WalletConnect', () => {
     const hex = '0x' + Buffer.from(message, 'utf8').toString('hex')
     const answer = dapp.request<string>({
       topic,
-      chainId: accounts[0]!.split(':').slice(0, 2).join(':'),
+      chainId: 'eip155:1',
       request: { method: 'personal_sign', params: [hex, address] },
     })
     await page.getByText('Signature request').first().waitFor()
@@ -235,21 +257,42 @@ describe('WalletConnect', () => {
     expect(hash).toMatch(/^0x[0-9a-f]{64}$/)
     await hook('mine', { blocks: 1 })
     const receipt = await hook(`receipt/${hash}`)
-    expect(receipt).toMatchObject({ status: expect.anything() })
+    // Mined and successful; its gas (21000 and 16 for each of the 4 bytes of data) shows the call data went in.
+    expect(receipt).toMatchObject({ dropped: false, status: true, gasUsed: '21064' })
     await page.getByText('Done').click()
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
   })
 
   it('going back on a request answers the dapp with USER_REJECTED', async () => {
-    const answer = dapp.request<string>({
-      topic,
-      chainId: 'eip155:1',
-      request: { method: 'personal_sign', params: ['0x6869', address] },
-    })
+    const refused = dapp
+      .request<string>({
+        topic,
+        chainId: 'eip155:1',
+        request: { method: 'personal_sign', params: ['0x6869', address] },
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      )
     await page.getByTestId('walletconnect-sign').waitFor()
     await page.getByRole('button', { name: 'Back' }).click()
-    await expect(answer).rejects.toMatchObject(getSdkError('USER_REJECTED'))
+    expect(await refused).toMatchObject(getSdkError('USER_REJECTED'))
     await page.getByText('Your wallet is connected to Loopback dapp.').waitFor()
+  })
+
+  it('the dapp ending the session starts afresh at the connect step', async () => {
+    await dapp.disconnect({ topic, reason: getSdkError('USER_DISCONNECTED') })
+    await page.getByTestId('walletconnect-uri').locator('input').waitFor()
+    expect(await page.getByTestId('walletconnect-uri').locator('input').inputValue()).toBe('')
+  })
+
+  it('Disconnect ends the session for the dapp and starts afresh', async () => {
+    topic = await connectAgain()
+    const deleted = new Promise<{ topic: string }>((resolve) => dapp.once('session_delete', resolve))
+    await page.getByTestId('walletconnect-disconnect').click()
+    expect((await deleted).topic).toBe(topic)
+    await page.getByTestId('walletconnect-uri').locator('input').waitFor()
+    topic = await connectAgain()
   })
 
   it('leaving the screen disconnects; the dapp sees the session deleted', async () => {
@@ -258,8 +301,9 @@ describe('WalletConnect', () => {
     expect((await deleted).topic).toBe(topic)
   })
 
-  it('reached no other host, and logged no error', () => {
+  it('reached no other host, had no serious accessibility finding, and logged no error', () => {
     expect(foreign).toEqual([])
+    expect(findings).toEqual([])
     expect(errors.filter((e) => !/WalletConnect request|refused/.test(e))).toEqual([])
   })
 })

@@ -46,11 +46,15 @@ function isNodeKey(key: string): boolean {
   return /^API_[A-Z]+_URL$/.test(key)
 }
 
-export function contentSecurityPolicy(env: Record<string, unknown>, inlineScripts: string[]): string {
+export function contentSecurityPolicy(
+  env: Record<string, unknown>,
+  inlineScripts: string[],
+  relayUrl?: string,
+): string {
   const hashes = inlineScripts.map(
     (s) => `'sha256-${createHash('sha256').update(s, 'utf8').digest('base64')}'`,
   )
-  const relay = relaySource(env.WALLETCONNECT_RELAY_URL)
+  const relay = relaySource(relayUrl)
   const site = origin(env.SITE_URL)
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
@@ -122,7 +126,7 @@ export function manifestPlugin(env: Record<string, unknown>): Plugin {
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g
 
 /** Puts the policy into the built page, allowing its inline scripts by their hashes. */
-export function cspPlugin(env: Record<string, unknown>): Plugin {
+export function cspPlugin(env: Record<string, unknown>, relayUrl?: string): Plugin {
   return {
     name: 'ambrel-csp',
     apply: 'build',
@@ -134,7 +138,7 @@ export function cspPlugin(env: Record<string, unknown>): Plugin {
           html = html.replace('</body>', '  <script src="cordova.js"></script>\n  </body>')
         }
         const inline = [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1])
-        const policy = contentSecurityPolicy(env, inline)
+        const policy = contentSecurityPolicy(env, inline, relayUrl)
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
         return html.replace(/<meta charset="utf-8" \/>/, (m) => `${m}\n    ${meta}`)
       },

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { freePort } from '../e2e/support/ownOrigin'
+import { freePort } from '../src/platform/testing/freePort'
 
 const dist = mkdtempSync(join(tmpdir(), 'ambrel-start-'))
 afterAll(() => rmSync(dist, { recursive: true, force: true }))

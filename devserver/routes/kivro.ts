@@ -48,7 +48,20 @@ export interface KivroRoutesOptions {
 
 export default async function kivroRoutes(app: FastifyInstance, opts: KivroRoutesOptions): Promise<void> {
   const now = opts.now ?? (() => Date.now())
-  const entries = () => kivroEntries(app.devserver.state)
+  // An entry lives only for its time to live: every call first forgets the expired ones, so that a user who left
+  // without withdrawing is neither found nor kept.
+  const entries = () => {
+    const all = kivroEntries(app.devserver.state)
+    const t = now()
+    let pruned = false
+    for (const [id, entry] of Object.entries(all)) {
+      if (entry.expires > t) continue
+      delete all[id]
+      pruned = true
+    }
+    if (pruned) app.devserver.changed()
+    return all
+  }
 
   app.put('/api/v4/kivro', async (request) => {
     const { walletId, account } = byDevice(app.devserver, request)
@@ -85,10 +98,7 @@ export default async function kivroRoutes(app: FastifyInstance, opts: KivroRoute
       lat: coordinate(queryText(request, 'lat'), 90),
       lon: coordinate(queryText(request, 'lon'), 180),
     }
-    const all = entries()
-    const t = now()
-    for (const [id, entry] of Object.entries(all)) if (entry.expires <= t) delete all[id]
-    return Object.entries(all)
+    return Object.entries(entries())
       .filter(([id]) => id !== walletId)
       .map(([, entry]) => ({ entry, metres: distance(here, entry) }))
       .filter(({ metres }) => metres <= KIVRO_RADIUS_M)

@@ -15,7 +15,8 @@ import type { FastifyInstance } from 'fastify'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { DEV_ORIGIN } from '../../build-settings'
 import { createServer, type ServerOptions } from '../../devserver/server'
-import { freePort, moveBuild } from './ownOrigin'
+import { freePort } from '../../src/platform/testing/freePort'
+import { moveBuild } from './ownOrigin'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 export const DIST = join(ROOT, 'dist')

@@ -1,7 +1,6 @@
 // Each browser-test file serves the app on a loopback port of its own, so files run side by side and beside
 // `npm start`. The build names its origin in two places (the settings table in the entry chunk and the page's
 // connection policy), so a copy of the build for another port rewrites those texts and links every other file.
-import { createServer } from 'node:net'
 import {
   copyFileSync,
   linkSync,
@@ -16,18 +15,6 @@ import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 
 const TEXT_FILES = new Set(['.html', '.js', '.css', '.json', '.webmanifest'])
-
-/** A free port on the loopback host, as the kernel hands it out. */
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen({ host, port: 0 }, () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 export interface MovedBuild {
   dir: string

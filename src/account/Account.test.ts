@@ -309,8 +309,18 @@ describe('resolving the crypto list', () => {
   it('leaves out entries no wallet can be made from, with a log, and opens the rest', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wide = { ...DEFAULT_CRYPTOS[3], _id: 'wide@bitcoin', decimals: 1e6 }
-    const again = await openWith([null, 5, { _id: 3 }, { _id: 'x@y', platform: 7 }, wide, DEFAULT_CRYPTOS[3]])
-    expect(again.wallets().map((w) => w.crypto._id)).toEqual(['bitcoin@bitcoin'])
+    // An entry the catalogue knows needs nothing but its id.
+    const known = { _id: 'litecoin@litecoin' }
+    const again = await openWith([
+      null,
+      5,
+      { _id: 3 },
+      { _id: 'x@y', platform: 7 },
+      wide,
+      DEFAULT_CRYPTOS[3],
+      known,
+    ])
+    expect(again.wallets().map((w) => w.crypto._id)).toEqual(['bitcoin@bitcoin', 'litecoin@litecoin'])
     expect(warn).toHaveBeenCalledTimes(5)
   })
 

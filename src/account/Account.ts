@@ -112,6 +112,10 @@ export interface UserRecord {
   avatar?: string
 }
 
+function isRecordWithId(entry: unknown): entry is Crypto {
+  return typeof entry === 'object' && entry !== null && typeof (entry as Crypto)._id === 'string'
+}
+
 /** A list entry a wallet can be made from: texts for its id and platform, decimals a token can have. */
 function isListEntry(entry: unknown): entry is Crypto {
   const c = entry as Partial<Crypto> | null
@@ -315,13 +319,15 @@ export class Account extends EventEmitter {
     const seen = new Set<string>()
     const list: Crypto[] = []
     for (const entry of (details.get<Crypto[] | undefined>('cryptos') ?? []) as Crypto[]) {
-      if (!isListEntry(entry)) {
+      // An entry the catalogue knows by its id or address becomes that record; any other must be usable itself.
+      const resolved = isRecordWithId(entry) ? this.#resolve(entry) : undefined
+      if (!resolved || !isListEntry(resolved)) {
         console.warn('A crypto entry of the wrong shape is left out of the list')
         continue
       }
       if (seen.has(entry._id)) continue
       seen.add(entry._id)
-      list.push(this.#resolve(entry))
+      list.push(resolved)
     }
     for (const token of list.filter((c) => c.type === 'token')) {
       if (list.some((c) => c.type === 'coin' && c.platform === token.platform)) continue

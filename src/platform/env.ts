@@ -14,9 +14,6 @@ export interface Env {
   SITE_URL: string
   PRICE_API_URL: string
   MOONPAY_API_KEY: string
-  WALLETCONNECT_ID: string
-  /** The WalletConnect relay (a WebSocket URL). */
-  WALLETCONNECT_RELAY_URL: string
   API_BTC_URL: string
   API_BCH_URL: string
   API_DASH_URL: string

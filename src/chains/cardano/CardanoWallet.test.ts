@@ -131,6 +131,7 @@ describe('CardanoWallet checks and estimates', () => {
   it.each([
     ['blank', '  ', EmptyAddressError],
     ['not an address', 'addr1xyz', InvalidAddressError],
+    ['a stake address', 'stake1uyevw2xnsc0pvn9t9r9c7qryfqfeerchgrlm3ea2nefr9hqxdekzz', InvalidAddressError],
     ['its own address', ADDRESS, DestinationEqualsSourceError],
   ])('validateAddress refuses %s', async (_name, address, kind) => {
     const { wallet } = await loaded()

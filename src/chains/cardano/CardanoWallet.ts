@@ -313,6 +313,8 @@ export class CardanoWallet extends VhWallet {
     } catch (cause) {
       throw new InvalidAddressError(address as string, { cause })
     }
+    // A stake (reward) address holds rewards only: no output of a payment may go to it.
+    if (parsed instanceof typhon.address.RewardAddress) throw new InvalidAddressError(address as string)
     if (parsed.getBech32() === this.address) throw new DestinationEqualsSourceError()
     return true
   }

@@ -127,4 +127,31 @@ describe('the Monero wallet in an Account', () => {
     expect(page.transactions.map((t) => t.id)).toEqual([txId, paidSub, paid])
     expect(page.transactions[0].status).toBe(Transaction.STATUS_SUCCESS)
   })
+
+  it('makes two payments in a row without reloading: the second spends other outputs', async () => {
+    const storage = new MemoryStorage()
+    const account = createTestAccount(server, { localStorage: storage, loadWalletClass: moneroOnly })
+    const seed = testWalletSeed(
+      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+    )
+    await account.create(seed, PIN)
+    const wallet = account.wallet('monero@monero') as MoneroWallet
+    await wallet.load()
+    for (let i = 0; i < 2; i++) {
+      const { txId } = await post('/node/monero/__test/fund', {
+        address: wallet.address,
+        amount: (2n * XMR).toString(),
+      })
+      await wallet.addTransaction(txId, seed)
+    }
+    const options = {
+      feeRate: VhWallet.FEE_RATE_DEFAULT,
+      address: BOB,
+      amount: new Amount(XMR, 12),
+      price: PRICE,
+    }
+    const first = await wallet.createTransaction(options, seed)
+    const second = await wallet.createTransaction(options, seed)
+    expect(second).not.toBe(first)
+  })
 })

@@ -2,7 +2,7 @@
 // that the compiled core builds and the stand-in parses.
 import { createRequire } from 'node:module'
 import { HDKey } from '@scure/bip32'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDevServer, testWalletSeed, type DevServer } from '../../../devserver/testing'
 import { BASE_FEE, FEE_ADDRESS, FEE_MASK } from '../../../devserver/nodes/monero'
 import {
@@ -459,6 +459,25 @@ describe('payments through the core', () => {
     await forgetful.wallet.open(wallet.getPublicKey())
     await expect(forgetful.wallet.load()).rejects.toThrow('Unable to compute key image in view only mode')
     expect(forgetful.wallet.state).toBe(VhWallet.STATE_ERROR)
+  })
+
+  it('a payment the node took is reported as sent when booking it fails, and can be booked by its id', async () => {
+    const { wallet } = await funded([XMR])
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      server.app.devserver.failNext({ status: 503, method: 'POST', path: '/node/monero/api/v1/txs' })
+      const amount = new Amount(XMR / 4n, 12)
+      const txId = await wallet.createTransaction(
+        { feeRate: DEFAULT, address: OTHER, amount, price: PRICE },
+        SEED,
+      )
+      expect(await nodeRecord(txId)).toBeTruthy()
+      expect(log).toHaveBeenCalled()
+      await wallet.addTransaction(txId, SEED)
+      expect(await wallet.loadTransaction(txId)).toMatchObject({ incoming: false, amount })
+    } finally {
+      log.mockRestore()
+    }
   })
 
   it('a core failure rejects before anything is sent', async () => {

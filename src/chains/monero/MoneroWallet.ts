@@ -715,7 +715,18 @@ export class MoneroWallet extends VhWallet {
       wipeKeys(keys)
     }
     const txId = await this.#api.sendTransaction(rawTx)
-    await this.addTransaction(txId, walletSeed)
+    // The selection was remembered for these options: a next payment must not spend the same outputs again.
+    this.memoizeClear(this._selectUtxos)
+    this.memoizeClear(this._getUnspentsForTx)
+    this.memoizeClear(this._estimateMaxAmount)
+    try {
+      await this.addTransaction(txId, walletSeed)
+    } catch (error) {
+      // The node has the payment: booking it here failed (the node not serving it yet, a failed save). It must
+      // not look failed and invite a second one. Booking needs the spend key, so it is not retried without the
+      // seed; accepting the payment by its id books it later.
+      console.error('Monero payment ' + txId + ' sent, but not booked:', error)
+    }
     return txId
   }
 }

@@ -157,6 +157,23 @@ describe.skipIf(!monerodAvailable() && !process.env.CI)('a real monerod in regte
     expect(spent.confirmations).toBeGreaterThanOrEqual(1)
   }, 180_000)
 
+  it('makes two payments in a row from two block rewards without reloading', async () => {
+    const seed = freshSeed()
+    const wallet = await moneroWallet(seed)
+    const first = await mineTo(wallet, seed)
+    const second = await mineTo(wallet, seed)
+    expect(first).not.toBe(second)
+    const options = {
+      feeRate: VhWallet.FEE_RATE_DEFAULT,
+      address: BOB.getAddress().toString(),
+      amount: new Amount(XMR / 10n, 12),
+      price: PRICE,
+    }
+    const a = await wallet.createTransaction(options, seed)
+    const b = await wallet.createTransaction(options, seed)
+    expect(a).not.toBe(b)
+  }, 120_000)
+
   it('a transaction with one byte of a signature flipped is refused by the node with its reason', async () => {
     const seed = freshSeed()
     const wallet = await moneroWallet(seed)

@@ -592,3 +592,26 @@ describe('TON history', () => {
     })
   })
 })
+
+describe('TON payments in a row', () => {
+  it('signs the next seqno while the network has not counted the last message, the node’s once that expired', async () => {
+    const { wallet, script } = await loaded(TONCOIN, {
+      info: { balance: String(5n * TON), seqno: 7, account_state: 'active' },
+    })
+    const pay = () => wallet.createTransaction({ address: BOB, amount: new Amount(1000n, 9), price: 1 }, SEED)
+    const seqnos = () => script.sent.map((boc) => decodeSent(boc).seqno)
+    await pay()
+    // The node still answers 7: the first message has not been processed yet.
+    await pay()
+    expect(seqnos()).toEqual([7, 8])
+    // The node has caught up with both.
+    script.info = { ...script.info, seqno: 9 }
+    await pay()
+    expect(seqnos()).toEqual([7, 8, 9])
+    // The last message was lost and has expired: the node's seqno is the one to sign again.
+    const now = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(now + 61_000)
+    await pay()
+    expect(seqnos()).toEqual([7, 8, 9, 9])
+  })
+})

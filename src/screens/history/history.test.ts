@@ -16,7 +16,14 @@ import CryptoHistoryStepList from './CryptoHistoryStepList.vue'
 import CryptoHistoryStepMoneroAccept from './CryptoHistoryStepMoneroAccept.vue'
 import { acceptFailureKey } from './CryptoHistoryStepMoneroStatus.vue'
 import CryptoHistoryStepTransaction from './CryptoHistoryStepTransaction.vue'
-import { appendPage, formatRecordDate, rowDescription, rowStatus, type HistoryRecord } from './historyTexts'
+import {
+  appendPage,
+  formatRecordDate,
+  rowDescription,
+  rowStatus,
+  type HistoryPage,
+  type HistoryRecord,
+} from './historyTexts'
 import {
   InvalidTransactionIDError,
   NotYourTransactionError,
@@ -135,15 +142,22 @@ describe('row texts', () => {
 })
 
 describe('appendPage', () => {
-  it('keeps each id once when a page boundary shifted, the newer record in place', () => {
-    const shown: HistoryRecord[] = []
-    const index = new Map<string, number>()
-    const [a, b, c] = ['a', 'b', 'c'].map((id) => record({ id }))
-    appendPage(shown, index, [a!, b!])
+  it('keeps each id once when a page boundary shifted, the newer record in place, and leaves other pages be', () => {
+    const pages: HistoryPage[] = []
+    const index = new Map<string, [number, number]>()
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => record({ id }))
+    appendPage(pages, index, [a!, b!])
+    appendPage(pages, index, [c!])
+    const [first, second] = pages
     const newerB = record({ id: 'b', status: Transaction.STATUS_PENDING })
-    appendPage(shown, index, [newerB, c!])
-    expect(shown.map((r) => r.id)).toEqual(['a', 'b', 'c'])
-    expect(shown[1]).toBe(newerB)
+    appendPage(pages, index, [newerB, d!])
+    expect(pages.map((p) => p.records.map((r) => r.id))).toEqual([['a', 'b'], ['c'], ['d']])
+    expect(pages[0]!.records[1]).toBe(newerB)
+    // The page that changed is a new record list; the one that did not is the same.
+    expect(pages[0]).not.toBe(first)
+    expect(pages[1]).toBe(second)
+    appendPage(pages, index, [c!])
+    expect(pages).toHaveLength(3)
   })
 })
 

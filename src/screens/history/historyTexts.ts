@@ -82,22 +82,39 @@ export function exchangeStatusText(status: symbol): { key?: string; danger: bool
   return entry ? { key: entry[0], danger: entry[1] } : { danger: false }
 }
 
+/** One page of rows as the list keeps it; a page whose records change gets a new record list. */
+export interface HistoryPage {
+  key: number
+  records: readonly HistoryRecord[]
+}
+
 /**
- * Appends a page to the records shown, each id once: a page boundary that shifted (a new payment arrived between
- * two pages) repeats records that already show. A repeated id takes the newer record in place.
+ * Appends a page to the pages shown, each id once: a page boundary that shifted (a new payment arrived between
+ * two loads) repeats records that already show. A repeated id takes the newer record in its old place.
  */
 export function appendPage(
-  shown: HistoryRecord[],
-  index: Map<string, number>,
-  page: readonly HistoryRecord[],
+  pages: HistoryPage[],
+  index: Map<string, [number, number]>,
+  records: readonly HistoryRecord[],
 ): void {
-  for (const record of page) {
+  const fresh: HistoryRecord[] = []
+  const changed = new Map<number, HistoryRecord[]>()
+  for (const record of records) {
     const at = index.get(record.id)
     if (at === undefined) {
-      index.set(record.id, shown.length)
-      shown.push(record)
-    } else {
-      shown[at] = record
+      index.set(record.id, [pages.length, fresh.length])
+      fresh.push(record)
+      continue
     }
+    const [p, r] = at
+    if (p === pages.length) {
+      fresh[r] = record
+      continue
+    }
+    const copy = changed.get(p) ?? [...pages[p]!.records]
+    copy[r] = record
+    changed.set(p, copy)
   }
+  for (const [p, copy] of changed) pages[p] = { key: pages[p]!.key, records: copy }
+  if (fresh.length > 0) pages.push({ key: pages.length, records: fresh })
 }

@@ -139,6 +139,7 @@ class TestWallet {
 }
 
 interface Setup {
+  distribution?: string
   wallet?: TestWallet
   highSecurity?: boolean
   prices?: Record<string, number | undefined | Error>
@@ -147,6 +148,7 @@ interface Setup {
 }
 
 async function openWizard({
+  distribution = 'web',
   wallet = new TestWallet(LTC),
   highSecurity = false,
   prices = {},
@@ -200,7 +202,7 @@ async function openWizard({
           $currency: 'EUR',
           $c: createFiatFormatter(() => 'EUR'),
           $showRampsAndExchange: true,
-          env: { BUILD_TYPE: 'web', DISTRIBUTION: 'web' },
+          env: { BUILD_TYPE: 'web', DISTRIBUTION: distribution },
         } as never,
       },
     },
@@ -720,6 +722,28 @@ describe('confirm and status steps', () => {
     expect(w.wrapper.get('.vh-transaction-status .vh-button').text()).toBe('Try again')
     expect(w.account.emit).not.toHaveBeenCalled()
     expect(log.mock.calls.length > 0).toBe(failure instanceof NodeError)
+  })
+
+  it.each([
+    ['ios', true, 1],
+    ['android-play', true, 1],
+    ['android-play', false, 0],
+    ['web', true, 0],
+  ])('on %s after success %s the store review is asked %i times', async (distribution, success, times) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const rating = vi.fn((done: () => void) => done())
+    ;(globalThis as Record<string, unknown>).LaunchReview = { rating }
+    try {
+      const w = await openWizard({ distribution })
+      if (!success) w.wallet.failures.createTransaction = new NodeError('down')
+      await toConfirm(w)
+      await confirmButton(w).trigger('click')
+      await settle()
+      expect(w.step()).toBe('status')
+      expect(rating).toHaveBeenCalledTimes(times)
+    } finally {
+      delete (globalThis as Record<string, unknown>).LaunchReview
+    }
   })
 
   it('the card shows alias, address and only the meta that was filled; a tap shows fiat', async () => {

@@ -2,7 +2,7 @@
 // relay stand-in with the SDK's dapp client at the other end.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { SignClient } from '@walletconnect/sign-client'
-import { getSdkError } from '@walletconnect/utils'
+import { getSdkError, parseUri } from '@walletconnect/utils'
 import type { AddressInfo } from 'node:net'
 import { createServer } from '../../../devserver/server'
 import { WalletConnect, type SessionRequest } from './WalletConnect'
@@ -84,9 +84,11 @@ describe('a session on loopback', () => {
       optionalNamespaces: { eip155: { chains: ['eip155:1', 'eip155:10'], methods: METHODS, events: [] } },
     })
     uri = connection.uri!
+    // The dapp client only hears the approval when it already waits for it.
+    const approved = connection.approval()
     const proposal = await wc.pair(uri)
     const session = await wc.approveSession(proposal)
-    const seen = await connection.approval()
+    const seen = await approved
     topic = session.topic
     expect(seen.topic).toBe(topic)
     expect(seen.namespaces.eip155!.accounts).toEqual([`eip155:1:${ADDRESS}`, `eip155:10:${ADDRESS}`])
@@ -118,6 +120,25 @@ describe('a session on loopback', () => {
     const refused = ask()
     await wc.rejectSessionRequest(await shown)
     await expect(refused).rejects.toMatchObject(getSdkError('USER_REJECTED'))
+  })
+
+  it('serves a one-click sign-in dapp with a normal session proposal', async () => {
+    // The wallet takes no part in the SDK's sign-in requests, so the dapp's client falls back to a proposal.
+    const { uri: authUri, response } = await dapp.authenticate({
+      chains: ['eip155:1'],
+      domain: 'dapp.example',
+      uri: 'https://dapp.example/login',
+      nonce: '1234567890',
+      methods: ['personal_sign'],
+    })
+    response().catch(() => {})
+    const proposal = await wc.pair(authUri)
+    expect(proposal.params.pairingTopic).toBe(parseUri(authUri).topic)
+    const session = await wc.approveSession(proposal)
+    expect(session.topic).not.toBe(topic)
+    // The earlier session was replaced, and so disconnected.
+    await vi.waitFor(() => expect(dapp.session.keys).not.toContain(topic))
+    topic = session.topic
   })
 
   it('ends the session for the dapp when the wallet disconnects', async () => {

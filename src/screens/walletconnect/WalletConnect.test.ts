@@ -216,6 +216,17 @@ describe('pair', () => {
     expect(wc.listenerCount('session_proposal')).toBe(0)
   })
 
+  it('lets an earlier connect that still waits give way to a new one', async () => {
+    const wc = await bridge()
+    const first = wc.pair(`wc:${'aa'.repeat(32)}@2?relay-protocol=irn&symKey=${'ef'.repeat(32)}`)
+    await Promise.resolve()
+    sdk.onPair = () => sdk.emit('session_proposal', proposal(10))
+    const second = wc.pair(URI)
+    await expect(first).rejects.toThrow('Pairing replaced by a newer one')
+    await expect(second).resolves.toMatchObject({ id: 10 })
+    expect(sdk.named('rejectSession')).toEqual([])
+  })
+
   it.each([
     ['while no URI is being connected', false, PAIRING],
     ['over another pairing while a URI is being connected', true, 'ff'.repeat(32)],

@@ -17,6 +17,9 @@ import {
 
 export type { SessionProposal, SessionRequest } from './walletSdk'
 
+// The project id and the relay, build settings of this module alone (see build-settings.ts).
+declare const __AMBREL_WALLETCONNECT__: { WALLETCONNECT_ID: string; WALLETCONNECT_RELAY_URL: string }
+
 export const METHODS = [
   'eth_sendTransaction',
   'personal_sign',
@@ -33,6 +36,12 @@ const EVENT_OF: Record<string, string> = {
   eth_signTypedData_v4: 'eth_signTypedData',
   eth_sign: 'eth_sign',
   personal_sign: 'eth_sign',
+}
+
+interface Waiting {
+  topic: string
+  resolve(proposal: SessionProposal): void
+  reject(error: Error): void
 }
 
 export interface Session extends SessionRecord {
@@ -84,8 +93,8 @@ export class WalletConnect extends EventEmitter {
   readonly #now: () => number
   #client: WalletSdk | undefined
   #session: Session | undefined
-  /** The pairing topic `pair` waits for a proposal on. */
-  #awaitedPairing: string | undefined
+  /** The connect waiting for its proposal: the URI's pairing topic and how to settle the wait. */
+  #waiting: Waiting | undefined
   /** The id of the request handed to the screens and not answered yet: later ones wait their turn. */
   #onScreen: number | undefined
 
@@ -107,8 +116,8 @@ export class WalletConnect extends EventEmitter {
 
   async init(): Promise<this> {
     const client = await this.#createSdk({
-      projectId: env.WALLETCONNECT_ID,
-      relayUrl: env.WALLETCONNECT_RELAY_URL,
+      projectId: __AMBREL_WALLETCONNECT__.WALLETCONNECT_ID,
+      relayUrl: __AMBREL_WALLETCONNECT__.WALLETCONNECT_RELAY_URL,
       metadata: appMetadata(),
     })
     this.#client = client
@@ -131,9 +140,11 @@ export class WalletConnect extends EventEmitter {
    */
   #handleProposal(proposal: SessionProposal): void {
     const topic = proposal?.params?.pairingTopic
-    if (this.#awaitedPairing !== undefined && (topic === undefined || topic === this.#awaitedPairing)) {
-      this.#awaitedPairing = undefined
+    const waiting = this.#waiting
+    if (waiting && (topic === undefined || topic === waiting.topic)) {
+      this.#waiting = undefined
       this.emit('session_proposal', proposal)
+      waiting.resolve(proposal)
       return
     }
     console.error('WalletConnect: unexpected proposal refused:', proposal?.id)
@@ -143,21 +154,25 @@ export class WalletConnect extends EventEmitter {
   }
 
   async pair(uri: string): Promise<SessionProposal> {
-    let topic: string | undefined
+    let topic = ''
     try {
-      topic = parseUri(uri).topic || undefined
+      topic = parseUri(uri).topic || ''
     } catch {
-      topic = undefined
+      // An unreadable URI fails in the SDK below, with its own message.
     }
+    // One connect at a time: an earlier one still waiting (its screen was left) gives way.
+    this.#waiting?.reject(new Error('Pairing replaced by a newer one'))
+    let waiting!: Waiting
+    const proposal = new Promise<SessionProposal>((resolve, reject) => {
+      waiting = { topic, resolve, reject }
+    })
+    proposal.catch(() => {})
+    this.#waiting = waiting
     try {
-      const proposal = new Promise<SessionProposal>((resolve) => this.once('session_proposal', resolve))
-      // The pairing's topic is known before the SDK hears of it; an unreadable URI fails in the SDK below.
-      this.#awaitedPairing = topic ?? ''
       await this.#sdk.pair({ uri })
       return await proposal
     } finally {
-      this.#awaitedPairing = undefined
-      this.removeAllListeners('session_proposal')
+      if (this.#waiting === waiting) this.#waiting = undefined
     }
   }
 
