@@ -22,6 +22,7 @@ import {
   importOnce,
   loadAccountDocuments,
   loadAccountKeys,
+  loadCountryList,
   loadCurveTables,
   loadExchangeService,
   loadProof,
@@ -304,10 +305,12 @@ export class Account extends EventEmitter {
     // The exchange service is made last; its code is fetched beside the first reads.
     const exchangeModule = loadExchangeService()
     exchangeModule.catch(() => undefined)
-    // The hashes come before the "user" update below, which names the avatar.
+    // The hashes come before the "user" update below, which names the avatar; the ramps' country list before any
+    // screen of the unlocked account can ask for it.
     const [{ DetailsStorage, CryptoStorage, DEFAULT_CRYPTOS, MIGRATION_SETTINGS }] = await Promise.all([
       loadAccountDocuments(),
       loadAccountKeys(),
+      loadCountryList(),
     ])
     const details = new DetailsStorage({ request: this.request, key: this.#clientStorage.getDetailsKey() })
     this.#details = details
