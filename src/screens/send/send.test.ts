@@ -25,6 +25,7 @@ import {
   InvalidNetworkAddressError,
 } from '../../chains/toncoin/errors'
 import type { Crypto } from '../../account/Crypto'
+import { loadAccountKeys } from '../../account/deferredModules'
 import { createFiatFormatter } from '../../app/createApplication'
 import { i18n, loadLanguage } from '../../i18n/index'
 import {
@@ -43,7 +44,8 @@ import {
 import CryptoSendView, { parseQuery } from './CryptoSendView.vue'
 import type { SendOptions } from './sendWallet'
 
-beforeAll(() => loadLanguage('en'))
+// Start-up fetches the PIN hashes after its first paint; here they are in place before the pad is used.
+beforeAll(() => Promise.all([loadLanguage('en'), loadAccountKeys()]))
 afterEach(() => vi.restoreAllMocks())
 
 const SEED = new Uint8Array(64).fill(7)
