@@ -5,9 +5,10 @@
 // and for the unlock screen, the JavaScript it fetched before that paint (gzipped sizes from the build's
 // chunk-sizes.json) and how many waves it came in: a script requested only after an earlier script had arrived
 // opens a new wave. Build first (`npm run build`).
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
@@ -25,6 +26,7 @@ let browser: Browser
 let storageState: Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>
 const gzipOf = new Map<string, number>()
 const waves: number[] = []
+const helloBytes: number[] = []
 let ran = 0
 const bytes: number[] = []
 
@@ -94,6 +96,10 @@ beforeAll(async () => {
   for (const c of [...sizes.startup!, ...sizes.lazy!]) gzipOf.set(basename(c.file), c.gzip)
   const outDir = mkdtempSync(join(tmpdir(), 'ambrel-hello-'))
   await build({ root: join(ROOT, 'bench/hello'), configFile: false, logLevel: 'warn', build: { outDir } })
+  // The peer's scripts, gzipped the way the build reports ours.
+  for (const file of readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'))) {
+    gzipOf.set(file, gzipSync(readFileSync(join(outDir, 'assets', file)), { level: 9 }).length)
+  }
   hello = createServer({ staticDir: outDir, nodesDir: false, testHooks: false })
   await hello.listen({ host: '127.0.0.1', port: HELLO_PORT })
   app = await startApp()
@@ -130,7 +136,13 @@ describe('first paint from a fresh browser context', () => {
           )
           return paint
         },
-        hello: async () => (await load(`http://127.0.0.1:${HELLO_PORT}/`, 'Hello, world', false)).paint,
+        hello: async () => {
+          const { paint, scripts } = await load(`http://127.0.0.1:${HELLO_PORT}/`, 'Hello, world', false)
+          helloBytes.push(
+            scripts.reduce((sum, s) => sum + (gzipOf.get(basename(new URL(s.name).pathname)) ?? 0), 0),
+          )
+          return paint
+        },
       })
       console.log(
         [
@@ -139,8 +151,9 @@ describe('first paint from a fresh browser context', () => {
           `  unlock screen ${show(summarise(values.unlock), 1, ' ms')}`,
           `  hello-world   ${show(summarise(values.hello), 1, ' ms')}`,
           `  ratio unlock / hello-world ${show(summarise(ratios(values.unlock, values.hello)), 2)} (goal ≤ 1.5)`,
-          `  JavaScript fetched before the unlock screen's first paint: ` +
-            `${summarise(bytes).median} B gzipped (goal ≤ 92,160 B), in ${summarise(waves).median} wave(s)`,
+          `  JavaScript fetched before the first paint, gzipped: unlock screen ${summarise(bytes).median} B` +
+            ` (goal ≤ 92,160 B) in ${summarise(waves).median} wave(s), hello-world ${summarise(helloBytes).median} B,` +
+            ` ratio ${(summarise(bytes).median / summarise(helloBytes).median).toFixed(2)}`,
         ].join('\n'),
       )
     },
