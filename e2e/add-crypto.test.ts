@@ -4,7 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { expectAccessible, go, hook, screenshots } from './screenFlows'
+import { expectAccessible, screenshots } from './support/axe'
+import { navigate } from './support/inApp'
+import { nodeHook } from './support/standIn'
 
 const PIN = '2468'
 
@@ -59,7 +61,7 @@ describe('adding a crypto', () => {
 
   it('adds a catalogue token of a held platform at once', async () => {
     const { page } = opened
-    await go(page, '/add')
+    await navigate(page, '/add')
     await page.getByPlaceholder('Search').fill('USDC')
     await page.locator('[data-crypto="usd-coin@ethereum"]').click()
     await page.waitForURL((url) => url.pathname === '/usd-coin@ethereum')
@@ -68,7 +70,7 @@ describe('adding a crypto', () => {
 
   it('opened with a crypto id asks first, then adds it', async () => {
     const { page } = opened
-    await go(page, '/add/usd-coin@solana')
+    await navigate(page, '/add/usd-coin@solana')
     const dialog = page.getByRole('dialog', { name: 'Add token' })
     await dialog.getByText('Do you want to add USD Coin to your wallet?').waitFor()
     await expectAccessible(page, 'the add modal')
@@ -80,13 +82,13 @@ describe('adding a crypto', () => {
 
   it('adds a custom ERC-20 deployed on the stand-in, read from its contract', async () => {
     const { page } = opened
-    const { contract } = (await hook(app, 'ethereum', 'deploy', {
+    const { contract } = (await nodeHook(app, 'ethereum', 'deploy', {
       name: 'Harbour Dollar',
       symbol: 'HBD',
     })) as {
       contract: string
     }
-    await go(page, '/add')
+    await navigate(page, '/add')
     await page.getByTestId('add-custom-token').click()
     await page.getByText('Contract address').waitFor()
     lookups.length = 0
@@ -119,8 +121,8 @@ describe('adding a crypto', () => {
 
   it('refuses an address without a token, and says a held one is already added', async () => {
     const { page } = opened
-    await go(page, '/')
-    await go(page, '/add')
+    await navigate(page, '/')
+    await navigate(page, '/add')
     await page.getByTestId('add-custom-token').click()
     const field = page.getByLabel('Contract address')
     await field.fill('0x' + '99'.repeat(20))
@@ -153,8 +155,8 @@ describe('adding a crypto', () => {
       `await account.settings.set('1faWallet', true, await account.getNormalSecurityWalletSeed())
        await account.removeWallet(account.wallet('dash@dash').crypto)`,
     )
-    await go(page, '/')
-    await go(page, '/add/dash@dash')
+    await navigate(page, '/')
+    await navigate(page, '/add/dash@dash')
     await page
       .getByRole('dialog', { name: 'Add coin' })
       .getByRole('button', { name: 'Add', exact: true })

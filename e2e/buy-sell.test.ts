@@ -4,7 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { expectAccessible, go, hook, screenshots } from './screenFlows'
+import { expectAccessible, screenshots } from './support/axe'
+import { navigate } from './support/inApp'
+import { nodeHook } from './support/standIn'
 
 const PIN = '9753'
 
@@ -43,7 +45,7 @@ const countryShown = () => opened.page.getByTestId('country').locator('.vh-form-
 describe('buy and sell', () => {
   it('lists the providers of the vendor country and opens a provider in a new window without opener', async () => {
     const { page } = opened
-    await go(page, '/bitcoin@bitcoin/buy')
+    await navigate(page, '/bitcoin@bitcoin/buy')
     await page.getByText('Buy BTC').waitFor()
     await page.locator('.vh-provider-list__item').first().waitFor()
     expect(await countryShown()).toBe('Germany')
@@ -70,7 +72,7 @@ describe('buy and sell', () => {
     const { page } = opened
     await page.getByTestId('country').locator('select').selectOption({ label: 'Cuba' })
     await page.getByText('There are currently no providers available.').waitFor()
-    await go(page, '/ethereum@ethereum/sell')
+    await navigate(page, '/ethereum@ethereum/sell')
     await page.getByText('Sell ETH').waitFor()
     await page.getByText('There are currently no providers available.').waitFor()
     expect(await countryShown()).toBe('Cuba')
@@ -83,20 +85,23 @@ describe('buy and sell', () => {
     await page.locator('.vh-provider-list__item').first().waitFor()
     expect(rampRequests('sell').at(-1)).not.toContain('countryCode=')
     const asked = vendorRequests().length
-    await go(page, '/xrp@ripple/buy')
+    await navigate(page, '/xrp@ripple/buy')
     await page.getByText('Buy XRP').waitFor()
     await page.locator('.vh-provider-list__item, .crypto-ramp__empty').first().waitFor()
     expect(await countryShown()).toBe('–')
     expect(vendorRequests().length).toBe(asked)
     // The button of a sell row reads "Sell".
-    await go(page, '/ethereum@ethereum/sell')
+    await navigate(page, '/ethereum@ethereum/sell')
     await page.locator('.vh-provider-list__item').first().waitFor()
     expect(await page.locator('.vh-provider-list__item button').first().innerText()).toBe('Sell')
   })
 
   it('gives a custom token no providers without asking the server, and shows its token info', async () => {
     const { page } = opened
-    const { contract } = (await hook(app, 'ethereum', 'deploy', { name: 'Quay Coin', symbol: 'QUAY' })) as {
+    const { contract } = (await nodeHook(app, 'ethereum', 'deploy', {
+      name: 'Quay Coin',
+      symbol: 'QUAY',
+    })) as {
       contract: string
     }
     const id = contract + '@ethereum'
@@ -105,13 +110,13 @@ describe('buy and sell', () => {
       `await account.addWallet(await account.getCustomTokenInfo('ethereum', ${JSON.stringify(contract)}))`,
     )
     const before = rampRequests().length
-    await go(page, `/${id}/buy`)
+    await navigate(page, `/${id}/buy`)
     await page.getByText('Buy QUAY').waitFor()
     await page.getByText('There are currently no providers available.').waitFor()
     expect(await page.locator('.vh-navbar').innerText()).toContain('Quay Coin\u00a0\u2022 Ethereum')
     expect(rampRequests().length).toBe(before)
 
-    await go(page, `/${id}/info`)
+    await navigate(page, `/${id}/info`)
     await page.getByText('Token info').waitFor()
     const card = await page.getByTestId('token-card').innerText()
     expect(card).toContain('Quay Coin')

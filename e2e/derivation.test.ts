@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { expectAccessible, go, screenshots } from './screenFlows'
+import { expectAccessible, screenshots } from './support/axe'
+import { navigate } from './support/inApp'
 
 const PIN = '8024'
 const DEFAULT_BIP84 = "m/84'/0'/0'"
@@ -38,7 +39,7 @@ function walletView(id: string) {
 /** The address the receive screen shows for the wallet (its first address type: native SegWit on Bitcoin). */
 async function shownAddress(id: string): Promise<string> {
   const { page } = opened
-  await go(page, `/${id}/receive`)
+  await navigate(page, `/${id}/receive`)
   const value = page.getByTestId('receive-address').locator('.vh-form-textarea-readonly__value')
   await value.waitFor()
   await page.waitForFunction(
@@ -51,7 +52,7 @@ async function shownAddress(id: string): Promise<string> {
 
 async function savePath(key: string, path: string) {
   const { page } = opened
-  await go(page, '/bitcoin@bitcoin/derivation')
+  await navigate(page, '/bitcoin@bitcoin/derivation')
   const field = page.getByTestId('path-' + key).locator('input')
   await field.fill(path)
   await page.getByTestId('save').click()
@@ -61,7 +62,7 @@ async function savePath(key: string, path: string) {
 describe('the derivation path screen', () => {
   it('shows the three Bitcoin paths and checks each as typed', async () => {
     const { page } = opened
-    await go(page, '/bitcoin@bitcoin/derivation')
+    await navigate(page, '/bitcoin@bitcoin/derivation')
     const field = page.getByTestId('path-bip49').locator('input')
     await field.waitFor()
     const values = await page
@@ -80,7 +81,7 @@ describe('the derivation path screen', () => {
     await field.fill("m/49'/0'/0'")
     expect(await page.getByText('Invalid path').count()).toBe(0)
     // An EVM coin has the one path.
-    await go(page, '/ethereum@ethereum/derivation')
+    await navigate(page, '/ethereum@ethereum/derivation')
     await page.getByText('Derivation path', { exact: true }).first().waitFor()
     expect(await page.locator('.crypto-derivation input').count()).toBe(1)
   })
@@ -113,7 +114,7 @@ describe('the derivation path screen', () => {
   it('moves the platform tokens to the new key of their coin', async () => {
     const { page } = opened
     const before = await walletView('tether@ethereum')
-    await go(page, '/ethereum@ethereum/derivation')
+    await navigate(page, '/ethereum@ethereum/derivation')
     await page.getByTestId('path-bip44').locator('input').fill("m/44'/60'/0'/0/1")
     await page.getByTestId('save').click()
     await page.waitForURL((url) => url.pathname === '/ethereum@ethereum')
@@ -130,7 +131,7 @@ describe('the derivation path screen', () => {
       `await account.settings.set('1faWallet', true, await account.getNormalSecurityWalletSeed())`,
     )
     const before = await walletView('litecoin@litecoin')
-    await go(page, '/litecoin@litecoin/derivation')
+    await navigate(page, '/litecoin@litecoin/derivation')
     await page.getByTestId('path-bip84').locator('input').fill("m/84'/2'/3'")
     await page.getByTestId('save').click()
     await page.getByText('Enter your PIN').waitFor()

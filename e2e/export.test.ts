@@ -7,7 +7,8 @@ import { privateKeyToAddress } from 'viem/accounts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { enterPin, onAccount, PORTFOLIO, restoreWallet, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { currentPath, eventually, goTo } from './walletScreenFlows'
+import { currentPath, navigate } from './support/inApp'
+import { eventually } from './walletScreenFlows'
 
 const PIN = '1470'
 const PASSPHRASE =
@@ -69,7 +70,7 @@ function shownBlocks(): Promise<[string, string][][]> {
 }
 
 async function openKeys(cryptoId: string) {
-  await goTo(page(), `/${cryptoId}/export`)
+  await navigate(page(), `/${cryptoId}/export`)
   await page().getByText('Warning!').waitFor()
   await page().getByTestId('export-show').click()
 }

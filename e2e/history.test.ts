@@ -3,7 +3,10 @@
 // explorer link; the empty list; and the acceleration of a pending EVM payment, which the stand-in's VM runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { expectAccessible, failNext, navigate, nodeHook, walletAddress } from './homeFlows'
+import { walletAddress } from './homeFlows'
+import { expectAccessible } from './support/axe'
+import { navigate } from './support/inApp'
+import { failNext, nodeHook } from './support/standIn'
 import {
   launchBrowser,
   openPage,

@@ -2,7 +2,10 @@
 // hidden-balance mode, the refresh button, a failed wallet load and the removal of a coin with its tokens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { expectAccessible, failNext, navigate, nodeHook, walletAddress } from './homeFlows'
+import { walletAddress } from './homeFlows'
+import { expectAccessible } from './support/axe'
+import { navigate } from './support/inApp'
+import { failNext, nodeHook } from './support/standIn'
 import {
   launchBrowser,
   openPage,

@@ -10,7 +10,8 @@ import { privateKeyToAddress } from 'viem/accounts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { currentPath, eventually, goTo } from './walletScreenFlows'
+import { currentPath, navigate } from './support/inApp'
+import { eventually } from './walletScreenFlows'
 
 const PIN = '8642'
 const LITECOIN = { bech32: 'ltc', pubKeyHash: 0x30, scriptHash: 0x32, wif: 0xb0 }
@@ -48,7 +49,7 @@ async function node(platform: string, cryptoId: string, path: string, body?: unk
 }
 
 async function openImport(cryptoId: string) {
-  await goTo(page(), `/${cryptoId}/import`)
+  await navigate(page(), `/${cryptoId}/import`)
   await page().getByText('Transfer private key', { exact: true }).first().waitFor()
 }
 

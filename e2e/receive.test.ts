@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { kivroEntries } from '../devserver/routes/kivro'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { currentPath, decodeShownQr, eventually, goTo } from './walletScreenFlows'
+import { currentPath, navigate } from './support/inApp'
+import { decodeShownQr, eventually } from './walletScreenFlows'
 
 const PIN = '2580'
 const QR = '[data-testid="receive-qr"]'
@@ -37,7 +38,7 @@ const shownAddress = async () =>
 const addressLabel = async () => (await addressBox().locator('.vh-form-element__label').innerText()).trim()
 
 async function openReceive(cryptoId: string, symbol: string) {
-  await goTo(page(), `/${cryptoId}/receive`)
+  await navigate(page(), `/${cryptoId}/receive`)
   await page().getByText(`Receive ${symbol}`, { exact: true }).waitFor()
   await page()
     .locator(QR + ' svg')

@@ -3,7 +3,8 @@
 // account the first payment created.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { confirmPayment, done, fillPayment, nodeHook, walletAddress, type Payment } from './sendFlows'
+import { confirmPayment, done, fillPayment, walletAddress, type Payment } from './sendFlows'
+import { nodeHook } from './support/standIn'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
 
 const PIN = '1357'

@@ -3,16 +3,10 @@
 // security, one broadcast per Confirm, and the new balance after the payment.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import {
-  confirmPayment,
-  done,
-  expectAccessible,
-  fillPayment,
-  goInApp,
-  nodeHook,
-  nodeRead,
-  walletAddress,
-} from './sendFlows'
+import { confirmPayment, done, fillPayment, walletAddress, WIZARD } from './sendFlows'
+import { expectAccessible } from './support/axe'
+import { navigate } from './support/inApp'
+import { nodeHook, nodeRead } from './support/standIn'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
 
 const PIN = '2468'
@@ -58,9 +52,9 @@ describe('send on XRP', () => {
     })
     const labels = await page().locator('.vh-transaction-confirm .vh-form-element__label').allInnerTexts()
     expect(labels).toEqual(['Wallet address', 'Destination tag'])
-    await expectAccessible(page(), 'XRP confirmation')
+    await expectAccessible(page(), 'XRP confirmation', WIZARD)
     expect(await confirmPayment(page())).toBe('Transaction successful')
-    await expectAccessible(page(), 'XRP status')
+    await expectAccessible(page(), 'XRP status', WIZARD)
     // The ledger's record is read from the decoded, verified blob.
     const { txs } = await nodeRead(app, 'xrp@ripple', `account/${BOB}/txs`)
     expect(txs[0]).toMatchObject({ from: address, to: BOB, amount: '2.5', destinationTag: 4242 })
@@ -72,13 +66,13 @@ describe('payment links', () => {
   it('a link opens the wizard pre-filled; a second link restarts it with its own values', async () => {
     const BOB = 'rU6K7V3Po4snVhBBaU29sesqs2qTQJWDw1'
     const CAROL = 'rPEPPER7kfTD9w2To4CQk6UCfuHM9c6GDY'
-    await goInApp(page(), '/bip21/' + encodeURIComponent(`ripple:${BOB}?amount=1.5&dt=31`))
+    await navigate(page(), '/bip21/' + encodeURIComponent(`ripple:${BOB}?amount=1.5&dt=31`))
     const field = page().getByTestId('send-address').locator('input')
     await expect.poll(() => field.inputValue()).toBe(BOB)
     await page().locator('.crypto-send-step-address').getByTestId('send-continue').click()
     const tag = page().getByTestId('send-destination-tag').locator('input')
     await expect.poll(() => tag.inputValue()).toBe('31')
-    await goInApp(page(), '/bip21/' + encodeURIComponent(`ripple:${CAROL}?amount=3`))
+    await navigate(page(), '/bip21/' + encodeURIComponent(`ripple:${CAROL}?amount=3`))
     await expect.poll(() => field.inputValue()).toBe(CAROL)
     await page().locator('.crypto-send-step-address').getByTestId('send-continue').click()
     await expect.poll(() => tag.inputValue()).toBe('')
@@ -218,7 +212,7 @@ describe('security modes and repeated presses', () => {
       })
       await pressConfirm(3)
       await page().getByText('Enter your PIN').waitFor()
-      await expectAccessible(page(), 'PIN step')
+      await expectAccessible(page(), 'PIN step', WIZARD)
       await page().locator('.vh-navbar button').first().click()
       await page().locator('.vh-transaction-confirm').waitFor()
       expect(stellarBroadcasts() - before).toBe(0)
