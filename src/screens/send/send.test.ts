@@ -42,12 +42,12 @@ import {
 } from '../../wallet-base/index'
 import CryptoSendView, { parseQuery } from './CryptoSendView.vue'
 import type { SendOptions } from './sendWallet'
+import { walletGlobals } from '../testing/walletGlobals'
 
 beforeAll(() => loadLanguage('en'))
 afterEach(() => vi.restoreAllMocks())
 
 const SEED = new Uint8Array(64).fill(7)
-const LOADED = Symbol('LOADED')
 
 const coin = (id: string, symbol: string, decimals: number, extra: Partial<Crypto> = {}): Crypto => ({
   _id: id,
@@ -195,9 +195,7 @@ async function openWizard({
       plugins: [i18n, router],
       config: {
         globalProperties: {
-          $wallet: markRaw(wallet),
-          $walletState: LOADED,
-          $STATE_LOADED: LOADED,
+          ...walletGlobals(markRaw(wallet)),
           $account: account,
           $currency: 'EUR',
           $c: createFiatFormatter(() => 'EUR'),
