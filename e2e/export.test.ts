@@ -4,9 +4,8 @@ import AxeBuilder from '@axe-core/playwright'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { privateKeyToAddress } from 'viem/accounts'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enterPin, onAccount, PORTFOLIO, restoreWallet, startBuiltApp } from './authFlows'
-import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
+import { describe, expect, it } from 'vitest'
+import { enterPin, onAccount, walletForTheFile } from './authFlows'
 import { currentPath, navigate } from './support/inApp'
 import { eventually } from './walletScreenFlows'
 
@@ -33,24 +32,13 @@ const LABELS: Record<string, string> = {
   privatespendkey: 'Private spend key',
 }
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  await browser.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin })
-  opened = await openPage(browser, app.url)
-  await restoreWallet(opened.page, PASSPHRASE, PIN)
-  await opened.page.locator(PORTFOLIO).waitFor()
-}, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
+const device = walletForTheFile(PIN, {
+  passphrase: PASSPHRASE,
+  beforeOpen: ({ app, browser }) =>
+    browser.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin }),
 })
 
-const page = () => opened.page
+const page = () => device.opened.page
 
 /** The shown blocks as lists of [label, value]. */
 function shownBlocks(): Promise<[string, string][][]> {
@@ -140,8 +128,8 @@ describe('the exported keys', () => {
   })
 
   it('in high security the PIN comes between the warning and the keys; back returns to the warning', async () => {
-    const walletId = Object.keys(app.server.devserver.state.accounts)[0]!
-    app.server.devserver.state.accounts[walletId]!.settings['1faWallet'] = true
+    const walletId = Object.keys(device.app.server.devserver.state.accounts)[0]!
+    device.app.server.devserver.state.accounts[walletId]!.settings['1faWallet'] = true
     await onAccount(page(), `account.settings.clientSet('1faWallet', true)`)
     await openKeys('ethereum@ethereum')
     await page().getByText('Enter your PIN').waitFor()
@@ -152,6 +140,6 @@ describe('the exported keys', () => {
     await page().getByText('Warning!').waitFor()
     await eventually(async () => (await page().getByText(ETH_KEY).count()) === 0, 'the keys leave the page')
     expect(await page().getByText('Enter your PIN').count()).toBe(0)
-    expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    expect(device.opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
   })
 })
