@@ -5,12 +5,13 @@ import {
   chunkFileName,
   chunkReportPlugin,
   cspPlugin,
+  languagePreloadPlugin,
   manifestPlugin,
   testSupportGuardPlugin,
 } from './scripts/build-plugins'
 
-// What the unlock screen may cost before it paints: the start-up JavaScript, gzipped.
-const STARTUP_BUDGET_GZIP = 100 * 1024
+// What the unlock screen may cost before it paints: the start-up JavaScript with its catalogue, gzipped.
+const STARTUP_BUDGET_GZIP = 90 * 1024
 
 export default defineConfig(({ mode }) => {
   const env = buildSettings(mode === 'test' ? 'test' : mode)
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      languagePreloadPlugin(),
       cspPlugin(env, walletConnect.WALLETCONNECT_RELAY_URL),
       manifestPlugin(env),
       chunkReportPlugin(STARTUP_BUDGET_GZIP),

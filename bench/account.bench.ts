@@ -1,14 +1,23 @@
-// Creating an account and unlocking it again with all 22 built-in cryptos, against the in-process stand-in:
-// time per run, the CPU it took, and how many server round trips it waits for one after the other.
+// The account with 22, 200 and 2,000 cryptos against the in-process stand-in: restoring it (create with a
+// passphrase whose documents exist, so every crypto of the list gets its wallet made from the seed) and unlocking
+// it again (open: every wallet reopened from the stored public keys). Beyond the 22 built-in cryptos the list holds
+// custom tokens spread over the eight EVM chains. Measured is the CPU time of one operation (client and stand-in
+// share the process, so the stand-in's part is in it), from rounds that alternate the three sizes; printed are the
+// median and the middle half of the rounds, the cost per crypto beyond the first 22, and how that cost grows from
+// 200 to 2,000 (1.00 = linear). Also the round trips each operation waits for one after the other.
 import { afterAll, beforeAll, bench, describe } from 'vitest'
+import { EVM_PLATFORMS } from '../src/account/Crypto'
 import type { Account } from '../src/account/Account'
-import { randomBytes } from '../src/wallet-base/bytes'
+import { randomBytes, toHex } from '../src/wallet-base/bytes'
 import type { DevServer, MemoryStorage } from '../devserver/testing'
+import { interleave, show, summarise } from './rounds'
 
 const PIN = '1234'
+const SIZES = [22, 200, 2000] as const
+const ROUNDS = 7
 let testing: typeof import('../devserver/testing')
 let server: DevServer
-let created: { storage: MemoryStorage }[] = []
+let defaults: readonly { _id: string }[]
 
 // Round trips waited for in sequence: a request the client starts while none of its requests is in flight
 // opens a new one; requests started together count once.
@@ -16,22 +25,45 @@ let inFlight = 0
 let sequential = 0
 // Requests still running from an earlier run must not hide the first round trip of the next one.
 let generation = 0
-const cpu = { create: [] as number[], open: [] as number[] }
-const trips = { create: [] as number[], open: [] as number[] }
 
-async function measure(kind: 'create' | 'open', run: () => Promise<unknown>): Promise<void> {
+async function cpuOf(run: () => Promise<unknown>): Promise<{ ms: number; trips: number }> {
   sequential = 0
   inFlight = 0
   generation++
   const start = process.cpuUsage()
   await run()
   const used = process.cpuUsage(start)
-  cpu[kind].push((used.user + used.system) / 1000)
-  trips[kind].push(sequential)
+  return { ms: (used.user + used.system) / 1000, trips: sequential }
 }
+
+/** The built-in list followed by custom tokens, round-robin over the EVM chains, up to `size` cryptos. */
+function cryptoList(size: number): (string | Record<string, unknown>)[] {
+  const list: (string | Record<string, unknown>)[] = defaults.map((c) => c._id)
+  for (let i = list.length; i < size; i++) {
+    const platform = EVM_PLATFORMS[i % EVM_PLATFORMS.length]!
+    const address = '0x' + toHex(randomBytes(20))
+    list.push({
+      _id: `${address}@${platform}`,
+      platform,
+      type: 'token',
+      name: `Bench token ${i}`,
+      symbol: `BT${i}`,
+      address,
+      decimals: 18,
+      custom: true,
+    })
+  }
+  return list
+}
+
+const seeds = new Map<number, Uint8Array>()
+const restored = new Map<number, MemoryStorage>()
+const results = { restore: {} as Record<number, number[]>, open: {} as Record<number, number[]> }
+const trips = { restore: {} as Record<number, number[]>, open: {} as Record<number, number[]> }
 
 beforeAll(async () => {
   testing = await import('../devserver/testing')
+  ;({ DEFAULT_CRYPTOS: defaults } = await import('../src/account/defaultCryptos'))
   const { RequestClient } = await import('../src/account/RequestClient')
   const send = RequestClient.prototype.request
   RequestClient.prototype.request = function (this: InstanceType<typeof RequestClient>, options) {
@@ -42,42 +74,71 @@ beforeAll(async () => {
     })
   } as typeof send
   server = await testing.startDevServer()
-})
+  for (const size of SIZES) {
+    const seed = randomBytes(64)
+    testing.prepareWallet(server, seed, { cryptos: cryptoList(size) })
+    seeds.set(size, seed)
+  }
+}, 120_000)
 
 afterAll(async () => {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
-  console.log(
-    `\naccount, 22 cryptos: create ${median(cpu.create).toFixed(1)} ms CPU, ${median(trips.create)} sequential round trips;` +
-      ` unlock and open ${median(cpu.open).toFixed(1)} ms CPU, ${median(trips.open)} sequential round trips` +
-      ' (CPU of client and stand-in together, one process)',
-  )
-  await server.close()
+  const lines = [
+    '',
+    'account with many cryptos, CPU per operation, median (middle half) of interleaved rounds:',
+  ]
+  for (const kind of ['restore', 'open'] as const) {
+    const m = (size: number) => summarise(results[kind][size]!).median
+    for (const size of SIZES) {
+      lines.push(
+        `  ${kind.padEnd(7)} ${String(size).padStart(5)} cryptos: ${show(summarise(results[kind][size]!), 1, ' ms')},` +
+          ` ${summarise(trips[kind][size]!).median} sequential round trips`,
+      )
+    }
+    const near = (m(200) - m(22)) / (200 - 22)
+    const far = (m(2000) - m(200)) / (2000 - 200)
+    lines.push(
+      `  ${kind}: ${far.toFixed(3)} ms per crypto from 200 to 2,000, ${near.toFixed(3)} ms from 22 to 200;` +
+        ` growth ratio ${(far / near).toFixed(2)} (1.00 = linear)`,
+    )
+  }
+  console.log(lines.join('\n'))
+  await server?.close()
 })
 
-describe('account with the 22 built-in cryptos', () => {
+describe('account with 22, 200 and 2,000 cryptos', () => {
   bench(
-    'create',
+    'restore and open, interleaved rounds',
     async () => {
-      const storage = new testing.MemoryStorage()
-      const account: Account = testing.createTestAccount(server, { localStorage: storage })
-      // A new passphrase each run: the same one again would be a restore, whose documents already exist.
-      await measure('create', () => account.create(randomBytes(64), PIN))
-      created.push({ storage })
+      const cases = Object.fromEntries(
+        SIZES.flatMap((size) => [
+          [
+            `restore ${size}`,
+            async () => {
+              const storage = new testing.MemoryStorage()
+              const account: Account = testing.createTestAccount(server, { localStorage: storage })
+              const run = await cpuOf(() => account.create(seeds.get(size)!, PIN))
+              restored.set(size, storage)
+              ;(trips.restore[size] ??= []).push(run.trips)
+              return run.ms
+            },
+          ],
+          [
+            `open ${size}`,
+            async () => {
+              const run = await cpuOf(() => testing.unlockTestAccount(server, restored.get(size)!, PIN))
+              ;(trips.open[size] ??= []).push(run.trips)
+              return run.ms
+            },
+          ],
+        ]),
+      ) as Record<string, () => Promise<number>>
+      // The first round restores each size before it opens it; later ones open what the latest restore left.
+      const values = await interleave(ROUNDS, cases)
+      for (const size of SIZES) {
+        results.restore[size] = values[`restore ${size}`]!
+        results.open[size] = values[`open ${size}`]!
+      }
     },
-    { iterations: 10, warmupIterations: 2 },
+    { iterations: 1, warmupIterations: 0, time: 0 },
   )
-
-  bench(
-    'unlock and open',
-    async () => {
-      const { storage } = created[created.length - 1]!
-      await measure('open', () => testing.unlockTestAccount(server, storage, PIN))
-    },
-    { iterations: 10, warmupIterations: 2 },
-  )
-})
-
-// A stand-in with thousands of devices would only measure itself.
-afterAll(() => {
-  created = []
 })

@@ -2,7 +2,9 @@
 // nodes all point at it.
 import { mnemonicToSeedSync } from '@scure/bip39'
 import type { FastifyInstance } from 'fastify'
-import { Account, detailsKeyOf, type AccountOptions } from '../src/account/Account'
+import { Account, type AccountOptions } from '../src/account/Account'
+import { detailsKeyOf } from '../src/account/accountKeys'
+import { loadAccountKeys } from '../src/account/deferredModules'
 import { NODE_URL_KEYS } from '../src/account/apiNodes'
 import { loadWalletClass, type WalletClass } from '../src/account/loadWalletClass'
 import { VhWallet } from '../src/wallet-base/index'
@@ -111,6 +113,8 @@ export async function unlockTestAccount(
   options: Partial<AccountOptions> = {},
 ): Promise<Account> {
   const account = createTestAccount(server, { ...options, localStorage })
+  // As the PIN pad does: the hashes load after the first paint, and the PIN waits for them.
+  await loadAccountKeys()
   const { deviceToken } = await account.request<{ deviceToken: string }>({
     url: '/api/v4/token/device/pin',
     method: 'post',

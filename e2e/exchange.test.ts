@@ -157,11 +157,9 @@ async function estimated(): Promise<void> {
 }
 
 async function axe(where: string): Promise<void> {
-  // The wizard's own screens (and a dialog it opened), once their transition is over.
+  // The whole page (a dialog the wizard opened included), once the transition is over.
   await page.waitForTimeout(400)
-  const builder = new AxeBuilder({ page }).include('.vh-steps')
-  if (await page.locator('.vh-modal').count()) builder.include('.vh-modal')
-  const { violations } = await builder.analyze()
+  const { violations } = await new AxeBuilder({ page }).analyze()
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }

@@ -1,11 +1,11 @@
 // The key export in the built app: the fields each chain's wallet gives, in the screen's order, against keys the
 // chain libraries prove for the test passphrase; Copy as two-space JSON; the PIN step in high security.
-import AxeBuilder from '@axe-core/playwright'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { privateKeyToAddress } from 'viem/accounts'
 import { describe, expect, it } from 'vitest'
 import { enterPin, onAccount, walletForTheFile } from './authFlows'
+import { expectAccessible } from './support/axe'
 import { currentPath, navigate } from './support/inApp'
 import { eventually } from './walletScreenFlows'
 
@@ -88,9 +88,7 @@ describe('the exported keys', () => {
     expect(copied).toBe(JSON.stringify([{ address: ETH_ADDRESS, privatekey: ETH_KEY }], null, 2))
     await expect.poll(() => copy.innerText(), { timeout: 3000 }).not.toContain('Copied!')
 
-    const { violations } = await new AxeBuilder({ page: page() }).include('.app-layout__content').analyze()
-    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(serious.map((v) => v.id)).toEqual([])
+    await expectAccessible(page(), 'the shown keys')
     await leave()
   })
 

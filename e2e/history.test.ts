@@ -179,7 +179,8 @@ describe('history list', () => {
     await onAccount(page, 'account.toggleHiddenBalance()')
     try {
       await openHistory(BTC)
-      await rows().first().waitFor()
+      // A row's amount cell comes with its record, which may follow the row's first frame.
+      await page.locator('.crypto-history-row__amount').first().waitFor()
       const amounts = await page
         .locator('.crypto-history-row__amount, .crypto-history-row__fiat')
         .allInnerTexts()

@@ -1,7 +1,6 @@
 // The private-key sweep in the built app against the stand-in nodes: a foreign key's funds move into the wallet
 // on the Bitcoin family (litecoin, with its speed step), an EVM coin (the VM), XRP and Stellar; the broadcast pays
 // only the wallet's own address; the key errors show their texts; no wallet seed is asked for.
-import AxeBuilder from '@axe-core/playwright'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { p2wpkh, WIF } from '@scure/btc-signer'
 import { Keypair } from '@stellar/stellar-base'
@@ -9,6 +8,7 @@ import { deriveAddress, deriveKeypair, generateSeed } from 'ripple-keypairs'
 import { privateKeyToAddress } from 'viem/accounts'
 import { describe, expect, it } from 'vitest'
 import { onAccount, walletForTheFile } from './authFlows'
+import { expectAccessible } from './support/axe'
 import { currentPath, navigate } from './support/inApp'
 import { eventually } from './walletScreenFlows'
 
@@ -69,10 +69,7 @@ describe('sweeping a foreign key', () => {
 
     await openImport('litecoin@litecoin')
     await page().getByText('Transaction speed').waitFor()
-    const { violations } = await new AxeBuilder({ page: page() }).include('.app-layout__content').analyze()
-    expect(
-      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-    ).toEqual([])
+    await expectAccessible(page(), 'the speed step')
     await page().getByRole('button', { name: 'Continue' }).click()
     await enterKey(WIF(LITECOIN).encode(key))
     const card = await confirmSweep()

@@ -1,10 +1,10 @@
 // The receive screen in the built app against the stand-in: the QR code decodes to exactly the shown address for
 // every address type, copy and share, the user name before the first nearby-users use, the address published
 // only while the screen is shown, and accepting a Monero payment by id through the PIN step.
-import AxeBuilder from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
 import { kivroEntries } from '../devserver/routes/kivro'
 import { enterPin, onAccount, walletForTheFile } from './authFlows'
+import { expectAccessible } from './support/axe'
 import { currentPath, navigate } from './support/inApp'
 import { decodeShownQr, eventually } from './walletScreenFlows'
 
@@ -42,19 +42,6 @@ async function leaveReceive() {
 }
 
 /** Serious and critical axe findings on the screen itself (the wallet list beside it is the home screen's). */
-async function seriousFindings(): Promise<string[]> {
-  // A page sliding in is still faded: contrast is judged once it stands.
-  await page().waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-  const { violations } = await new AxeBuilder({ page: page() }).include('.app-layout__content').analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
-}
-
 /** The one published entry of this account, or undefined. */
 const published = () => Object.values(kivroEntries(device.app.server.devserver.state))[0]
 
@@ -154,7 +141,7 @@ describe('the QR code and the address', () => {
   })
 
   it('has no serious accessibility finding', async () => {
-    expect(await seriousFindings()).toEqual([])
+    await expectAccessible(page())
   })
 })
 
@@ -166,7 +153,7 @@ describe('nearby users', () => {
     }
     await page().getByTestId('kivro-enable').click()
     await page().getByText('Before you start using Kivro', { exact: false }).waitFor()
-    expect(await seriousFindings()).toEqual([])
+    await expectAccessible(page())
     const field = page().getByTestId('kivro-username').locator('input')
     await field.fill('Not Valid')
     await page().getByText('Invalid username').waitFor()
@@ -268,7 +255,7 @@ describe('accepting a Monero payment', () => {
     await onAccount(page(), `account.settings.clientSet('1faWallet', true)`)
 
     await openAccept()
-    expect(await seriousFindings()).toEqual([])
+    await expectAccessible(page())
     await txField().fill('not-an-id')
     await page().getByTestId('accept-confirm').click()
     await page().getByText('Invalid transaction ID').waitFor()

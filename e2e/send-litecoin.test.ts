@@ -5,7 +5,7 @@ import { Address, OutScript } from '@scure/btc-signer'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { litecoindAvailable, startLitecoind, type Litecoind } from '../src/chains/bitcoin/testing/litecoind'
 import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { confirmPayment, done, fillPayment, walletAddress, WIZARD } from './sendFlows'
+import { confirmPayment, done, fillPayment, walletAddress } from './sendFlows'
 import { expectAccessible } from './support/axe'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
 
@@ -83,7 +83,7 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('send on Litecoin with
     expect(speeds).toEqual(['slow (~30 min)', 'default (~15 min)', 'fast (~5 min)'])
     const fee = await page.locator('.vh-transaction-confirm .vh-token-info__subtitle').innerText()
     expect(await page.locator('.vh-transaction-confirm .vh-token-info__title').innerText()).toBe('0.5 LTC')
-    await expectAccessible(page, 'Litecoin confirmation', WIZARD)
+    await expectAccessible(page, 'Litecoin confirmation')
     expect(await confirmPayment(page)).toBe('Transaction successful')
 
     await expect.poll(() => sent.length).toBe(1)

@@ -9,7 +9,7 @@ import QRCode from 'qrcode-svg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { kivroEntries } from '../devserver/routes/kivro'
 import { createWallet, PORTFOLIO, startBuiltApp } from './authFlows'
-import { walletAddress, WIZARD } from './sendFlows'
+import { walletAddress } from './sendFlows'
 import { expectAccessible } from './support/axe'
 import { navigate } from './support/inApp'
 import { nodeHook } from './support/standIn'
@@ -130,7 +130,7 @@ describe('QR through the camera', () => {
     await openSend()
     await page().getByTestId('send-qr').click()
     await page().locator('.vh-qr-scan-web video').waitFor()
-    await expectAccessible(page(), 'scan step', WIZARD)
+    await expectAccessible(page(), 'scan step')
     await expect.poll(() => addressField().inputValue(), { timeout: 15_000 }).toBe(BOB)
     expect(scripts.some((s) => /jsQR/.test(s))).toBe(true)
     expect(await liveTracks()).toBe(0)
@@ -207,7 +207,7 @@ describe('nearby users', () => {
     await page().getByRole('button', { name: 'Search again' }).click()
     const tile = page().locator('.vh-kivro__user', { hasText: 'alice' })
     await tile.waitFor()
-    await expectAccessible(page(), 'Kivro step', WIZARD)
+    await expectAccessible(page(), 'Kivro step')
     await tile.click()
     await expect.poll(() => addressField().inputValue()).toBe('rAliceAliceAliceAliceAliceAlice12')
   })

@@ -3,7 +3,7 @@
 // security, one broadcast per Confirm, and the new balance after the payment.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { enterPin, onAccount, walletForTheFile } from './authFlows'
-import { confirmPayment, done, fillPayment, walletAddress, WIZARD } from './sendFlows'
+import { confirmPayment, done, fillPayment, walletAddress } from './sendFlows'
 import { expectAccessible } from './support/axe'
 import { navigate } from './support/inApp'
 import { nodeHook, nodeRead } from './support/standIn'
@@ -37,9 +37,9 @@ describe('send on XRP', () => {
     })
     const labels = await page().locator('.vh-transaction-confirm .vh-form-element__label').allInnerTexts()
     expect(labels).toEqual(['Wallet address', 'Destination tag'])
-    await expectAccessible(page(), 'XRP confirmation', WIZARD)
+    await expectAccessible(page(), 'XRP confirmation')
     expect(await confirmPayment(page())).toBe('Transaction successful')
-    await expectAccessible(page(), 'XRP status', WIZARD)
+    await expectAccessible(page(), 'XRP status')
     // The ledger's record is read from the decoded, verified blob.
     const { txs } = await nodeRead(device.app, 'xrp@ripple', `account/${BOB}/txs`)
     expect(txs[0]).toMatchObject({ from: address, to: BOB, amount: '2.5', destinationTag: 4242 })
@@ -201,7 +201,7 @@ describe('security modes and repeated presses', () => {
       })
       await pressConfirm(3)
       await page().getByText('Enter your PIN').waitFor()
-      await expectAccessible(page(), 'PIN step', WIZARD)
+      await expectAccessible(page(), 'PIN step')
       await page().locator('.vh-navbar button').first().click()
       await page().locator('.vh-transaction-confirm').waitFor()
       expect(stellarBroadcasts() - before).toBe(0)

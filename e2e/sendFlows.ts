@@ -7,9 +7,6 @@ import type { Page } from './support'
 import { expectAccessible } from './support/axe'
 import { navigate } from './support/inApp'
 
-/** The wizard, the part of the page the send tests check for accessibility (the shell is checked by its own). */
-export const WIZARD = '.vh-steps'
-
 export interface Payment {
   address: string
   /** Whole units as typed. */
@@ -48,8 +45,7 @@ async function fillSteps(page: Page, cryptoId: string, payment: Payment): Promis
   const field = page.getByTestId('send-address').locator('input')
   await field.waitFor()
   await field.fill(payment.address)
-  const axe = (where: string) =>
-    payment.checkAccessibility ? expectAccessible(page, where, WIZARD) : undefined
+  const axe = (where: string) => (payment.checkAccessibility ? expectAccessible(page, where) : undefined)
   await axe('address step')
   await continueButton(page, 'address').click()
   if (payment.meta) {

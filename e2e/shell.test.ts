@@ -10,7 +10,11 @@ const HOME = 'Crypto information will be displayed here.'
 const device = newDeviceEachTest()
 
 const path = (page: Page) => new URL(page.url()).pathname
-const query = async (page: Page) => JSON.parse(await page.getByTestId('route-query').innerText())
+/** The query the send screen was opened with, once it shows. */
+const query = async (page: Page) => {
+  await page.getByTestId('send-address').waitFor()
+  return Object.fromEntries(new URL(page.url()).searchParams)
+}
 
 async function createAccount(page: Page): Promise<void> {
   await createWallet(page, PIN)

@@ -34,13 +34,13 @@ const foreign: string[] = []
 /** Serious and critical accessibility findings, by step. */
 const findings: string[] = []
 
-/** The WalletConnect screen's own findings (the shell's sidebar beside it is not this screen's). */
+/** The page's findings, the WalletConnect screen and the shell's sidebar beside it. */
 async function axe(label: string): Promise<void> {
   // Measured on the page at rest: halfway through a step's slide every colour is faded.
   await page.waitForFunction(
     () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
   )
-  const { violations } = await new AxeBuilder({ page }).include('.wallet-connect-view').analyze()
+  const { violations } = await new AxeBuilder({ page }).analyze()
   for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
     findings.push(`${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }

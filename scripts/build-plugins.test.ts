@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { isTestSupport, testSupportGuardPlugin } from './build-plugins'
+import { isTestSupport, preloadCatalogue, testSupportGuardPlugin } from './build-plugins'
 
 describe('the test-support guard of the build', () => {
   it.each([
@@ -62,5 +62,32 @@ describe('the test-support guard of the build', () => {
     expect(check(['src/account/Account.ts', 'devserver/state.ts'])).toBe(
       'test support reached the build: devserver/state.ts (in assets/send.js)',
     )
+  })
+})
+
+describe('preloadCatalogue', () => {
+  const files = { en: '/assets/i18n/en.js', de: '/assets/i18n/de.js', 'pt-br': '/assets/i18n/pt-br.js' }
+  const page = () => {
+    const links: { rel: string; href: string; crossOrigin: string | null }[] = []
+    const doc = {
+      createElement: () => ({ rel: '', href: '', crossOrigin: null }) as unknown as HTMLLinkElement,
+      head: { appendChild: (node: unknown) => links.push(node as (typeof links)[number]) },
+    }
+    return { doc, links }
+  }
+
+  // The same choice start-up makes: the first language with a catalogue of its code, then of its base code.
+  it.each([
+    [['pt-BR', 'de'], 'pt-br'],
+    [['de-AT', 'en'], 'de'],
+    [['fr', 'pt-PT'], 'en'],
+    [['xx', 'DE'], 'de'],
+    [[], 'en'],
+  ])('%j asks for the %s catalogue, once, as a module', (languages, code) => {
+    const { doc, links } = page()
+    expect(preloadCatalogue(files, languages, doc)).toBe(code)
+    expect(links).toEqual([
+      { rel: 'modulepreload', href: files[code as keyof typeof files], crossOrigin: '' },
+    ])
   })
 })

@@ -153,7 +153,10 @@ export interface ChunkSize {
 }
 
 export interface ChunkReport {
-  /** The entry chunk and every chunk it imports statically: what the first screen waits for. */
+  /**
+   * What the first screen waits for, all requested at once: the entry chunk, every chunk it imports statically,
+   * and the English catalogue, which the page requests beside the entry (another language costs about the same).
+   */
   startup: ChunkSize[]
   startupGzip: number
   /** The chunks loaded on first use. */
@@ -191,6 +194,8 @@ export function chunkReport(bundle: Record<string, BundleChunk | BundleAsset>): 
     for (const dep of byName.get(file)?.imports ?? []) visit(dep)
   }
   for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName)
+  for (const chunk of chunks)
+    if (/^assets\/i18n\/en-[0-9a-f]{8}\.js$/.test(chunk.fileName)) visit(chunk.fileName)
   const startup = chunks.filter((c) => startupFiles.has(c.fileName)).map((c) => size(c.fileName, c.code))
   const lazy = chunks.filter((c) => !startupFiles.has(c.fileName)).map((c) => size(c.fileName, c.code))
   const css = Object.values(bundle)
@@ -215,7 +220,7 @@ export function chunkReportPlugin(budgetGzip: number): Plugin {
     generateBundle(_options, bundle) {
       const report = chunkReport(bundle as unknown as Record<string, BundleChunk | BundleAsset>)
       const lines = [
-        `start-up JavaScript (entry and its static imports): ${kb(report.startupGzip).trim()} gzipped`,
+        `start-up JavaScript (entry, its static imports and the catalogue requested beside them): ${kb(report.startupGzip).trim()} gzipped`,
         ...report.startup.map((c) => `  ${kb(c.gzip)}  ${c.file}`),
         'loaded on first use (gzipped):',
         ...report.lazy.map((c) => `  ${kb(c.gzip)}  ${c.file}`),
@@ -273,6 +278,72 @@ export function testSupportGuardPlugin(): Plugin {
         }
       }
       if (found.length) this.error(`test support reached the build: ${found.join(', ')}`)
+    },
+  }
+}
+
+/**
+ * Picks the catalogue that start-up will load for the browser's languages (the first with a catalogue of its own
+ * code, then of its base code, else English) and asks for it beside the entry. Runs inline in the page, so it
+ * stays plain: no imports, no outer names.
+ */
+export function preloadCatalogue(
+  files: Record<string, string>,
+  languages: readonly string[],
+  doc: { createElement(tag: 'link'): HTMLLinkElement; head: { appendChild(node: Node): unknown } },
+): string | undefined {
+  let chosen = 'en'
+  for (const language of languages) {
+    const code = String(language || '').toLowerCase()
+    const base = code.split('-')[0] ?? ''
+    if (Object.prototype.hasOwnProperty.call(files, code)) {
+      chosen = code
+      break
+    }
+    if (Object.prototype.hasOwnProperty.call(files, base)) {
+      chosen = base
+      break
+    }
+  }
+  const href = files[chosen]
+  if (!href) return undefined
+  const link = doc.createElement('link')
+  link.rel = 'modulepreload'
+  link.crossOrigin = ''
+  link.href = href
+  doc.head.appendChild(link)
+  return chosen
+}
+
+/**
+ * The first screen waits for its interface language: the page requests that catalogue at once, beside the entry,
+ * instead of once the entry has run. Must run before the policy plugin, which hashes the page's inline scripts.
+ */
+export function languagePreloadPlugin(): Plugin {
+  let base = '/'
+  return {
+    name: 'ambrel-language-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files: Record<string, string> = {}
+        for (const output of Object.values(ctx.bundle ?? {})) {
+          const match = /^assets\/i18n\/([a-z]+(?:-[a-z]+)?)-[0-9a-f]{8}\.js$/.exec(output.fileName)
+          if (match) files[match[1]!] = base + output.fileName
+        }
+        if (!files.en) return html
+        const script =
+          `(${preloadCatalogue.toString()})(${JSON.stringify(files)}, ` +
+          `navigator.languages || [navigator.language], document)`
+        return html.replace(
+          /(\s*)<script type="module"/,
+          (m, space: string) => `${space}<script>${script}</script>${m}`,
+        )
+      },
     },
   }
 }

@@ -3,18 +3,14 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 
-/**
- * No serious or critical accessibility finding on the page as it is now. The shell's wallet list beside the
- * screen (from 992 px on) is the shell's own and checked by its tests; `within` narrows the check to one part.
- */
-export async function expectAccessible(page: Page, where?: string, within?: string): Promise<void> {
+/** No serious or critical accessibility finding on the page as it is now, the wallet list beside it included. */
+export async function expectAccessible(page: Page, where?: string): Promise<void> {
   // Steps and dialogs fade in: half-transparent text would count as low contrast, so judge once they stand still.
   await page.waitForFunction(
     () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
   )
   await page.waitForTimeout(400)
-  const builder = new AxeBuilder({ page })
-  const { violations } = await (within ? builder.include(within) : builder.exclude('.vh-sidebar')).analyze()
+  const { violations } = await new AxeBuilder({ page }).analyze()
   const bad = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)

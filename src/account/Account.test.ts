@@ -11,13 +11,8 @@ import {
 } from '../../devserver/testing'
 import { AddressError, VhWallet, type WalletPublicKey } from '../wallet-base'
 import { toHex } from '../wallet-base/bytes'
-import {
-  Account,
-  CryptoAlreadyAddedError,
-  SeedRequiredError,
-  detailsKeyOf,
-  isAccountGoneError,
-} from './Account'
+import { Account, CryptoAlreadyAddedError, SeedRequiredError, isAccountGoneError } from './Account'
+import { detailsKeyOf } from './accountKeys'
 import { textCipher } from './textCipher'
 import type { Crypto } from './Crypto'
 import { DEFAULT_CRYPTOS } from './defaultCryptos'

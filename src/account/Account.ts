@@ -1,12 +1,12 @@
 // The user's wallet set on this device: creates the account on the app server, unlocks it, loads the user's
 // documents and the catalogue, keeps the wallets, and owns every service the screens use.
 import { EventEmitter } from 'eventemitter3'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { env } from '../platform/env'
 import { i18n } from '../i18n/index'
-import { AddressError, VhWallet } from '../wallet-base'
-import { MAX_DECIMALS } from '../wallet-base/amount'
-import { fromHex, hmacSha256, isBytes, randomBytes, toHex, utf8 } from '../wallet-base/bytes'
+import { AddressError } from '../wallet-base/errors'
+import type { VhWallet } from '../wallet-base/wallet'
+import { STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION } from '../wallet-base/states'
+import { MAX_DECIMALS } from '../wallet-base/limits'
+import { fromHex, isBytes, randomBytes } from '../wallet-base/plainBytes'
 import { AccountSettings } from './AccountSettings'
 import { Biometry, type PlatformAuthenticator } from './Biometry'
 import type { BiometricsPlugin } from '../platform/native/biometrics'
@@ -17,8 +17,11 @@ import type { CryptoStorage } from './CryptoStorage'
 import type { DetailsStorage } from './DetailsStorage'
 import type { ExchangeService } from './ExchangeService'
 import {
+  accountKeys,
   importOnce,
   loadAccountDocuments,
+  loadAccountKeys,
+  loadCurveTables,
   loadExchangeService,
   loadProof,
   loadRequestClient,
@@ -67,11 +70,6 @@ export function isAccountGoneError(error: unknown): boolean {
 }
 
 const TOKEN_PATH = /^\/*api\/v4\/token\//
-
-/** The text the public avatar service expects for an e-mail address: SHA-256 of it, trimmed and lower case. */
-export function gravatarHash(email: string): string {
-  return toHex(sha256(utf8(email.trim().toLowerCase())))
-}
 
 /** The WalletConnect bridge as the account makes it: constructed with the account, started by `init`. */
 export interface WalletConnectModule {
@@ -128,11 +126,6 @@ function isListEntry(entry: unknown): entry is Crypto {
     (c.decimals === undefined ||
       (Number.isInteger(c.decimals) && c.decimals >= 0 && c.decimals <= MAX_DECIMALS))
   )
-}
-
-/** The key of the account's details document: the same on every device of one wallet seed. */
-export function detailsKeyOf(walletSeed: Uint8Array): Uint8Array {
-  return hmacSha256(env.DETAILS_KEY_TEXT, toHex(walletSeed))
 }
 
 export class Account extends EventEmitter {
@@ -273,9 +266,10 @@ export class Account extends EventEmitter {
     if (this.#details?.status !== 'ready') return this.#details ? this.#user : {}
     const info = this.#details.get<{ username?: string; email?: string } | undefined>('userInfo') ?? {}
     const email = info.email ?? ''
+    const keys = accountKeys()
     const avatar = email
-      ? 'gravatar:' + gravatarHash(email)
-      : 'identicon:' + toHex(hmacSha256(env.DETAILS_KEY_TEXT, toHex(this.#clientStorage.getDetailsKey())))
+      ? 'gravatar:' + keys.gravatarHash(email)
+      : 'identicon:' + keys.identiconOf(this.#clientStorage.getDetailsKey())
     this.#user = { ...info, avatar }
     return this.#user
   }
@@ -302,15 +296,18 @@ export class Account extends EventEmitter {
 
   pinHash(pin: string, pinKey?: Uint8Array): string {
     if (typeof pin !== 'string') throw new TypeError('pin must be string')
-    return toHex(hmacSha256(pinKey ?? this.#clientStorage.getPinKey(), pin))
+    return accountKeys().pinHashWith(pinKey ?? this.#clientStorage.getPinKey(), pin)
   }
 
   async init(): Promise<void> {
     // The exchange service is made last; its code is fetched beside the first reads.
     const exchangeModule = loadExchangeService()
     exchangeModule.catch(() => undefined)
-    const { DetailsStorage, CryptoStorage, DEFAULT_CRYPTOS, MIGRATION_SETTINGS } =
-      await loadAccountDocuments()
+    // The hashes come before the "user" update below, which names the avatar.
+    const [{ DetailsStorage, CryptoStorage, DEFAULT_CRYPTOS, MIGRATION_SETTINGS }] = await Promise.all([
+      loadAccountDocuments(),
+      loadAccountKeys(),
+    ])
     const details = new DetailsStorage({ request: this.request, key: this.#clientStorage.getDetailsKey() })
     this.#details = details
     // Three independent reads: asked together, so an unlock waits for one round trip instead of three.
@@ -402,7 +399,10 @@ export class Account extends EventEmitter {
   async create(walletSeed: Uint8Array, pin: string): Promise<void> {
     if (!isBytes(walletSeed)) throw new TypeError('walletSeed must be Uint8Array or Buffer')
     if (walletSeed.length !== 64) throw new TypeError('walletSeed must be 64 bytes')
-    const { deriveId, deriveProofKey, signRegistration } = await loadProof()
+    const [{ deriveId, deriveProofKey, signRegistration }, { detailsKeyOf }] = await Promise.all([
+      loadProof(),
+      loadAccountKeys(),
+    ])
 
     const walletId = deriveId(walletSeed, false)
     const deviceSeed = randomBytes(32)
@@ -454,6 +454,31 @@ export class Account extends EventEmitter {
     this.#registry.setMany(wallets.filter((w): w is Wallet => w !== undefined))
     await this.#saveOpened(details)
     this.emit('update')
+  }
+
+  /**
+   * Fetches and runs, ahead of `open`, the code `open` needs: the chain modules of the platforms this device
+   * keeps a public key for (read from the names in storage, nothing is decrypted), the wallet options and the
+   * documents. The unlock screen starts it while the PIN is typed. Never fails: `open` loads what is missing.
+   */
+  prefetchWalletModules(): Promise<void> {
+    const modules = loadWalletClassLoader().then(({ WALLET_MODULES }) =>
+      Promise.all(
+        Object.keys(WALLET_MODULES)
+          .filter((platform) => this.#clientStorage.hasPublicKey(platform))
+          .map((platform) => this.#loadWalletClass(platform)),
+      ),
+    )
+    return Promise.all([
+      modules,
+      loadWalletOptions(),
+      loadAccountDocuments(),
+      loadAccountKeys(),
+      loadCurveTables(),
+    ]).then(
+      () => undefined,
+      () => undefined,
+    )
   }
 
   async open(deviceSeed: Uint8Array): Promise<void> {
@@ -626,8 +651,7 @@ export class Account extends EventEmitter {
 
   setPlatformWalletsStateInitialized(platform: string, exceptWallet?: Wallet): void {
     for (const wallet of this.#registry.filterByPlatform(platform)) {
-      if (wallet !== exceptWallet && wallet.state === VhWallet.STATE_LOADED)
-        wallet.state = VhWallet.STATE_INITIALIZED
+      if (wallet !== exceptWallet && wallet.state === STATE_LOADED) wallet.state = STATE_INITIALIZED
     }
   }
 
@@ -692,7 +716,7 @@ export class Account extends EventEmitter {
     if (this.#clientStorage.hasPublicKey(crypto.platform)) {
       await wallet.open(this.#clientStorage.getPublicKey(crypto.platform, this.#deviceSeed!))
     } else {
-      wallet.state = VhWallet.STATE_NEED_INITIALIZATION
+      wallet.state = STATE_NEED_INITIALIZATION
     }
     return wallet
   }

@@ -1,7 +1,7 @@
 // Everything the app keeps on the device: typed values over the web view's local storage. Seeds are
 // encrypted with server-issued tokens, caches and public keys with the device seed; ids, keys and flags
 // are kept as they are. Every key begins "_vh_".
-import { fromHex, isBytes, toHex } from '../wallet-base/bytes'
+import { fromHex, isBytes, toHex } from '../wallet-base/plainBytes'
 import { storageCipher } from './deferredModules'
 
 /** The operations of the web view's local storage that the app uses (a DOM `Storage` qualifies). */

@@ -1,7 +1,7 @@
 // The crypto catalogue of the app server, loaded once per account and read-only.
 import type { Crypto } from './Crypto'
 import type { RequestFunction } from './RequestClient'
-import { MAX_DECIMALS } from '../wallet-base/amount'
+import { MAX_DECIMALS } from '../wallet-base/limits'
 import { deepFreeze } from './objectUtils'
 
 export class CryptoDB {

@@ -4,7 +4,7 @@
 import { env, type Env } from '../platform/env'
 import { eventBus, type HardwareKeyPrompt } from '../platform/eventBus'
 import { getWebAuthn, type WebAuthnClient } from '../platform/native/webauthn'
-import { randomBytes, toHex } from '../wallet-base/bytes'
+import { randomBytes, toHex } from '../wallet-base/plainBytes'
 import { openSystemWindow } from './links'
 import type { RequestFunction } from './RequestClient'
 

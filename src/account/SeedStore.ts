@@ -1,6 +1,6 @@
 // Guards the two stored seeds: only the device seed and the wallet seed, only as bytes, always encrypted
 // with the token the app server hands out for them.
-import { isBytes } from '../wallet-base/bytes'
+import { isBytes } from '../wallet-base/plainBytes'
 import type { ClientStorage } from './ClientStorage'
 
 export type SeedType = 'device' | 'wallet'

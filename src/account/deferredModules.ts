@@ -34,6 +34,21 @@ export function storageCipher(): TextCipher {
   return loadedCipher
 }
 
+type AccountKeys = typeof import('./accountKeys')
+let loadedKeys: AccountKeys | undefined
+
+/** The hashes of the account's keys; loaded before a PIN is hashed or a document is read. */
+export const loadAccountKeys = importOnce(async () => (loadedKeys = await import('./accountKeys')))
+
+/** The loaded account hashes; a use before `loadAccountKeys` has settled is a fault of the caller's order. */
+export function accountKeys(): AccountKeys {
+  if (!loadedKeys) throw new Error('The account hashes are used before they have loaded')
+  return loadedKeys
+}
+
+/** The curves' tables of base-point multiples, built ahead of the first key made with them. */
+export const loadCurveTables = importOnce(async () => (await import('./curveTables')).buildCurveTables())
+
 /** The HTTP client with its request proofs. */
 export const loadRequestClient = importOnce(() => import('./RequestClient'))
 /** The seed proofs alone (the ids of a new account). */
@@ -66,6 +81,7 @@ export const loadHttpLibrary = importOnce(async () => {
 export function prefetchDeferredModules(): Promise<void> {
   return Promise.all([
     loadTextCipher(),
+    loadAccountKeys(),
     loadRequestClient(),
     loadAccountDocuments(),
     loadExchangeService(),

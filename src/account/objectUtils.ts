@@ -1,6 +1,6 @@
 // Small object and page utilities shared by the services and the shell.
 import { isRef, type App } from 'vue'
-import { randomBytes } from '../wallet-base/bytes'
+import { randomBytes } from '../wallet-base/plainBytes'
 import { stableStringify } from '../wallet-base/json'
 
 /**

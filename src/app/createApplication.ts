@@ -3,7 +3,7 @@ import { createApp, type App, type Component } from 'vue'
 import { $safeOpen } from '../account/links'
 import { defineGlobalProperty } from '../account/objectUtils'
 import { i18n } from '../i18n/index'
-import { fiatDecimals } from '../wallet-base/index'
+import { fiatDecimals } from '../wallet-base/fiatDecimals'
 import { env } from '../platform/env'
 import type { FiatFormatter } from './globalProperties'
 

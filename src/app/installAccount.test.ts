@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { EventEmitter } from 'eventemitter3'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import type { Crypto } from '../account/Crypto'
 import { i18n, loadLanguage } from '../i18n/index'
 import { Amount, VhWallet } from '../wallet-base/index'
 import { installAccount } from './installAccount'
+import { loadPortfolio } from './portfolioLoader'
 import type { MarketData, PortfolioEntry, ShellAccount, ShellWallet } from './shellTypes'
 import { installWalletGlobals, removeWalletGlobals } from './walletGlobals'
 
@@ -83,6 +84,9 @@ beforeEach(() => {
   made = []
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
+
+// Start-up fetches the list builder after its first paint; here it is in place before the first update.
+beforeAll(() => loadPortfolio())
 
 describe('installAccount', () => {
   it('probes the biometry, then publishes the account and the initial values', async () => {

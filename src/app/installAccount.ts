@@ -5,7 +5,7 @@ import { Account, type WalletConnectModule } from '../account/Account'
 import { defineGlobalProperty } from '../account/objectUtils'
 import { loadLanguage } from '../i18n/index'
 import { env } from '../platform/env'
-import { buildPortfolio } from './portfolio'
+import { loadPortfolio } from './portfolioLoader'
 import type { PortfolioEntry, ShellAccount } from './shellTypes'
 
 export interface InstallTarget {
@@ -63,6 +63,7 @@ export async function installAccount(
         account.setPlatformWalletsStateInitialized(wallet.crypto.platform, wallet)
       }
     }
+    const { buildPortfolio } = await loadPortfolio()
     const list = await buildPortfolio(account.wallets(), (id) => account.market.getMarket(id, currency.value))
     if (mine === rebuilds) cryptos.value = list
   }

@@ -1,19 +1,17 @@
 // Start-up: the native bridge, the app object, the account, the language, then the router and the first screen.
 import { prefetchDeferredModules } from '../account/deferredModules'
+import deviceReady from './deviceReady'
 import { i18n, loadLanguage, preloadLanguage } from '../i18n/index'
 import App from './App.vue'
 import { createApplication } from './createApplication'
 import { installAccount, pageAccountFactory } from './installAccount'
 import type { WalletConnectModule } from '../account/Account'
+import { afterPaint } from './afterPaint'
+import { loadPortfolio } from './portfolioLoader'
 import { createShellRouter, routerInstalled, type ScreenRoutes } from './router'
 
 // Marks for the start-up benchmark; cheap enough to keep in every build.
 const mark = (name: string) => performance.mark('ambrel:' + name)
-
-/** Runs once the next frame has been painted (a frame callback runs before its paint, a task after it). */
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0))
-}
 
 /**
  * Starts the app with what sits above the shell, handed in by the entry point (the shell never imports it): the
@@ -26,10 +24,9 @@ export async function startApp(
   mark('start')
   // Lets the web view apply :active styles on touch.
   document.addEventListener('touchstart', () => {}, { passive: true })
-  // Both chunks are fetched at once; each is used at its own step.
-  const native = import('./deviceReady')
+  // The native start-up is small and always needed: it comes with the entry rather than as a second request.
+  // The catalogue is requested by the page itself beside the entry; this only picks up that request.
   preloadLanguage()
-  const { default: deviceReady } = await native
   await deviceReady()
   mark('deviceReady')
   const router = createShellRouter(screens)
@@ -44,5 +41,5 @@ export async function startApp(
   routerInstalled(router)
   mark('mounted')
   // What the first screen left out, fetched while the user looks at it.
-  afterPaint(() => void prefetchDeferredModules())
+  afterPaint(() => void Promise.all([prefetchDeferredModules(), loadPortfolio().catch(() => {})]))
 }

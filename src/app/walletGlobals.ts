@@ -1,7 +1,7 @@
 // The wallet of the crypto that the current route names, published to the screens with its reactive state.
 import { markRaw, shallowRef, type App, type ShallowRef } from 'vue'
 import { defineGlobalProperty } from '../account/objectUtils'
-import { STATE_NEED_ACTIVATION, VhWallet } from '../wallet-base/index'
+import * as states from '../wallet-base/states'
 import type { ShellAccount, ShellWallet } from './shellTypes'
 
 export const WALLET_GLOBALS = [
@@ -24,8 +24,8 @@ export function createLoadWallet(
   account: () => ShellAccount | undefined,
 ): () => Promise<void> {
   return async () => {
-    if (state.value === VhWallet.STATE_LOADING) return
-    state.value = VhWallet.STATE_LOADING
+    if (state.value === states.STATE_LOADING) return
+    state.value = states.STATE_LOADING
     const load = (async () => {
       try {
         await wallet.cleanup()
@@ -54,15 +54,15 @@ export function installWalletGlobals(
   defineGlobalProperty(app, '$loadWallet', loadWallet)
   const inFlight = running.get(wallet)
   if (inFlight) {
-    state.value = VhWallet.STATE_LOADING
+    state.value = states.STATE_LOADING
     inFlight.then(() => (state.value = wallet.state))
-  } else if (wallet.state !== VhWallet.STATE_LOADED) {
+  } else if (wallet.state !== states.STATE_LOADED) {
     void loadWallet()
   }
-  defineGlobalProperty(app, '$STATE_LOADING', VhWallet.STATE_LOADING)
-  defineGlobalProperty(app, '$STATE_LOADED', VhWallet.STATE_LOADED)
-  defineGlobalProperty(app, '$STATE_NEED_ACTIVATION', STATE_NEED_ACTIVATION)
-  defineGlobalProperty(app, '$STATE_ERROR', VhWallet.STATE_ERROR)
+  defineGlobalProperty(app, '$STATE_LOADING', states.STATE_LOADING)
+  defineGlobalProperty(app, '$STATE_LOADED', states.STATE_LOADED)
+  defineGlobalProperty(app, '$STATE_NEED_ACTIVATION', states.STATE_NEED_ACTIVATION)
+  defineGlobalProperty(app, '$STATE_ERROR', states.STATE_ERROR)
 }
 
 export function removeWalletGlobals(app: App): void {

@@ -1,6 +1,7 @@
 // Money values as whole counts of atomic units with their number of decimal places.
 
 import { valueText } from './checks'
+import { MAX_DECIMALS } from './limits'
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/
 const HEX_INTEGER = /^0x[0-9a-fA-F]+$/
@@ -10,8 +11,7 @@ const LEADING_DIGITS = /^\d+/
 
 const inspect = Symbol.for('nodejs.util.inspect.custom')
 
-/** The most decimal places a token can declare (its decimals are one byte on every chain that has tokens). */
-export const MAX_DECIMALS = 255
+export { MAX_DECIMALS }
 
 /**
  * The number of decimal places from a whole number or from the leading digits of a text ("8" and "8 places" give 8).

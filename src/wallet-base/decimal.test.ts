@@ -1,3 +1,5 @@
+import Big from 'big.js'
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import {
   atomicToDecimal,
@@ -23,6 +25,22 @@ describe('fiatDecimals', () => {
     ['5.', 2],
   ])('%j gives %s', (x, places) => {
     expect(fiatDecimals(x)).toBe(places)
+  })
+
+  // Counted from the number's own text, without the arithmetic: it must agree with the arithmetic's plain text.
+  it('counts the places of any finite number as the decimal arithmetic writes it', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
+        const text = new Big(x).toFixed()
+        const point = text.indexOf('.')
+        expect(fiatDecimals(x)).toBe(Math.max(2, point < 0 ? 0 : text.length - point - 1))
+      }),
+      { numRuns: 3000 },
+    )
+  })
+
+  it.each([NaN, Infinity, '1e5', ' 1', '', {}])('%j is refused like the arithmetic refuses it', (x) => {
+    expect(() => fiatDecimals(x as string)).toThrow('[big.js] Invalid number')
   })
 })
 

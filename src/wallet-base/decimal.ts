@@ -1,6 +1,9 @@
 // Conversions between atomic units, decimal text and fiat money, on a private decimal arithmetic.
 import BigJs, { type Big as BigNumber } from 'big.js'
 import { readDecimals } from './amount'
+import { fiatDecimals } from './fiatDecimals'
+
+export { fiatDecimals }
 
 /** 32 places in every division, half up; a private constructor, so no shared default changes. */
 const Big = BigJs()
@@ -26,14 +29,6 @@ function tenTo(decimals: unknown): BigNumber {
 
 function toBigInt(x: BigNumber, roundingMode: 0 | 1 = Big.roundHalfUp): bigint {
   return BigInt(x.round(0, roundingMode).toFixed(0))
-}
-
-/** Places to show a fiat value or price with: the digits after its point, at least 2 (a number is read unexponented). */
-export function fiatDecimals(x: DecimalInput): number {
-  const text = typeof x === 'string' ? (toBig(x), x) : toBig(x).toFixed()
-  const point = text.indexOf('.')
-  const places = point < 0 ? 0 : text.length - point - 1
-  return places > 2 ? places : 2
 }
 
 /** Atomic units worth a fiat sum: 10^decimals × fiat ÷ price (32 places), then half up to a whole number. */

@@ -3,6 +3,7 @@
 // Members the constructor reads from a subclass (`defaultSettings`, `states`) must be getters: class fields of a
 // subclass are only set after this constructor has run.
 import { Amount } from './amount'
+import * as states from './states'
 import { isBytes } from './bytes'
 import { symbolText, typeWord, valueText } from './checks'
 import { EmptyAddressError } from './errors'
@@ -27,20 +28,20 @@ import type {
 import { computeVhFee, computeVhFeeForMaxAmount, disabledVhFee, readVhFeeConfig } from './vhfee'
 import type { VhFeeConfig, VhFeeOptions } from './vhfee'
 
-/** The state of an EOS wallet whose account is not set up yet; shared by the shell, not one of the base states. */
-export const STATE_NEED_ACTIVATION: unique symbol = Symbol('STATE_NEED_ACTIVATION')
+export { STATE_NEED_ACTIVATION } from './states'
 
 const DERIVATION_PATH = /^m(?:\/\d+'?)*$/
 const ADDRESS_TYPE_CACHE_KEY = 'addressType'
 
 export class VhWallet {
-  static readonly STATE_CREATED: unique symbol = Symbol('CREATED')
-  static readonly STATE_NEED_INITIALIZATION: unique symbol = Symbol('NEED_INITIALIZATION')
-  static readonly STATE_INITIALIZING: unique symbol = Symbol('INITIALIZING')
-  static readonly STATE_INITIALIZED: unique symbol = Symbol('INITIALIZED')
-  static readonly STATE_LOADING: unique symbol = Symbol('LOADING')
-  static readonly STATE_LOADED: unique symbol = Symbol('LOADED')
-  static readonly STATE_ERROR: unique symbol = Symbol('ERROR')
+  static readonly STATE_CREATED: typeof states.STATE_CREATED = states.STATE_CREATED
+  static readonly STATE_NEED_INITIALIZATION: typeof states.STATE_NEED_INITIALIZATION =
+    states.STATE_NEED_INITIALIZATION
+  static readonly STATE_INITIALIZING: typeof states.STATE_INITIALIZING = states.STATE_INITIALIZING
+  static readonly STATE_INITIALIZED: typeof states.STATE_INITIALIZED = states.STATE_INITIALIZED
+  static readonly STATE_LOADING: typeof states.STATE_LOADING = states.STATE_LOADING
+  static readonly STATE_LOADED: typeof states.STATE_LOADED = states.STATE_LOADED
+  static readonly STATE_ERROR: typeof states.STATE_ERROR = states.STATE_ERROR
   static readonly ADDRESS_TYPE_BASE: unique symbol = Symbol('base')
   static readonly ADDRESS_TYPE_UNKNOWN: unique symbol = Symbol('unknown')
   static readonly FEE_RATE_DEFAULT: unique symbol = Symbol('default')

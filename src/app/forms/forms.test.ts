@@ -4,10 +4,13 @@ import { mnemonicToSeedSync } from '@scure/bip39'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { i18n, loadLanguage } from '../../i18n/index'
 import { Amount } from '../../wallet-base/index'
-import { detailsKeyOf } from '../../account/Account'
+import { detailsKeyOf } from '../../account/accountKeys'
 import VhAmountInput from './VhAmountInput.vue'
 import VhFormAmountInput from './VhFormAmountInput.vue'
+import VhFormDropdown from './VhFormDropdown.vue'
+import VhFormElement from './VhFormElement.vue'
 import VhFormInput from './VhFormInput.vue'
+import VhFormSelect from './VhFormSelect.vue'
 import VhPassphrase from './VhPassphrase.vue'
 
 beforeAll(() => loadLanguage('en'))
@@ -37,6 +40,89 @@ describe('VhFormInput', () => {
     ]) {
       expect(input.attributes(name)).toBe(value)
     }
+  })
+})
+
+describe('VhFormElement', () => {
+  // Owners pass their error text as it is, and the empty text while there is none.
+  it.each<[false | string, string | null]>([
+    [false, null],
+    ['', null],
+    ['Invalid address', 'Invalid address'],
+  ])('error %j shows %j', (error, shown) => {
+    for (const wrapper of [
+      mount(VhFormElement, { props: { error } }),
+      mount(VhFormInput, { props: { modelValue: '', error } }),
+    ]) {
+      expect(
+        wrapper.find('.vh-form-element__error').exists() && wrapper.get('.vh-form-element__error').text(),
+      ).toBe(shown ?? false)
+      expect(wrapper.classes('vh-form-element--has-error')).toBe(shown !== null)
+      expect(wrapper.text()).not.toContain('true')
+    }
+  })
+
+  it('an empty info text gives no info button', () => {
+    expect(
+      mount(VhFormElement, { props: { info: '' } })
+        .find('.vh-form-element__info')
+        .exists(),
+    ).toBe(false)
+    const button = mount(VhFormElement, { props: { info: 'Fee' } }).get('.vh-form-element__info')
+    expect(button.attributes('aria-label')).toBe('Fee')
+  })
+})
+
+describe('VhFormDropdown', () => {
+  const focusable = 'button, input, select, textarea, a[href], [tabindex]'
+
+  it('is one button inside the field label, holding the value, and the owner hears each press once', async () => {
+    const onClick = vi.fn()
+    const wrapper = mount(VhFormDropdown, {
+      props: { label: 'Blockchain', value: 'Ethereum', error: '' },
+      attrs: { class: 'owner-class', 'data-testid': 'blockchain', onClick },
+      slots: { before: '<img alt="" src="x.svg">' },
+    })
+    const controls = wrapper.findAll(focusable)
+    expect(controls.map((control) => control.element.tagName)).toEqual(['BUTTON'])
+    const button = controls[0]!
+    expect(button.attributes('type')).toBe('button')
+    expect(button.attributes('tabindex')).toBeUndefined()
+    expect(button.attributes('data-testid')).toBe('blockchain')
+    expect(button.find('img').exists()).toBe(true)
+    expect(button.get('.vh-form-dropdown__value').text()).toBe('Ethereum')
+    // The label element names the button; nothing interactive wraps it.
+    const label = button.element.closest('label')!
+    expect(label.textContent).toContain('Blockchain')
+    expect(button.element.parentElement!.closest('button, [role="button"], a, input')).toBeNull()
+    expect(wrapper.classes()).toContain('owner-class')
+    expect(button.classes()).not.toContain('owner-class')
+    expect(wrapper.text()).not.toContain('true')
+    await button.trigger('click')
+    expect(onClick).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the error line under the field', () => {
+    const wrapper = mount(VhFormDropdown, { props: { label: 'To', value: '', error: 'Please select' } })
+    expect(wrapper.get('.vh-form-element__error').text()).toBe('Please select')
+  })
+})
+
+describe('VhFormSelect', () => {
+  const options = [
+    { name: 'Slow', value: 'minimum' },
+    { name: 'Fast', value: { rate: 'fastest' } },
+  ]
+
+  it("shows the option of the value and hands on the chosen option's value, whatever its kind", async () => {
+    const wrapper = mount(VhFormSelect, { props: { modelValue: 'minimum', options, label: 'Speed' } })
+    expect(wrapper.get('.vh-form-select__value').text()).toBe('Slow')
+    await wrapper.get('select').setValue('1')
+    expect(wrapper.emitted('update:modelValue')!.at(-1)![0]).toBe(options[1]!.value)
+    await wrapper.setProps({ modelValue: options[1]!.value })
+    expect(wrapper.get('.vh-form-select__value').text()).toBe('Fast')
+    await wrapper.setProps({ modelValue: 42 })
+    expect(wrapper.get('.vh-form-select__value').text()).toBe('')
   })
 })
 

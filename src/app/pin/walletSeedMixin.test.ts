@@ -4,13 +4,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loadAccountKeys } from '../../account/deferredModules'
 import { i18n, loadLanguage } from '../../i18n/index'
 import VhStep from '../steps/VhStep'
 import VhSteps from '../steps/VhSteps.vue'
 import VhPinStep from './VhPinStep.vue'
 import { walletSeedMixin, type WalletSeedOptions } from './walletSeedMixin'
 
-beforeAll(() => loadLanguage('en'))
+// Start-up fetches the PIN hashes after its first paint; here they are in place before the pad is used.
+beforeAll(() => Promise.all([loadLanguage('en'), loadAccountKeys()]))
 afterEach(() => vi.restoreAllMocks())
 
 const SEED = new Uint8Array(64).fill(9)

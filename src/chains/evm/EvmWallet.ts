@@ -24,6 +24,7 @@ import {
 } from '../../wallet-base/index'
 import { isBytes, toHex, utf8 } from '../../wallet-base/bytes'
 import * as chain from '../../wallet-base/chainWallet'
+import { derivedOnce } from '../../wallet-base/derivedOnce'
 import { EvmNodeApi } from './api'
 import { GasLimitError } from './errors'
 import { EvmTransaction, EvmTxTransformer } from './history'
@@ -202,12 +203,17 @@ export class EvmWallet extends VhWallet {
   override async create(walletSeed: Uint8Array): Promise<void> {
     this.typeSeed(walletSeed)
     this.state = VhWallet.STATE_INITIALIZING
-    const key = this.#privateKey(walletSeed)
-    try {
-      this.#setAddress(privateKeyToAddress(key))
-    } finally {
-      key.fill(0)
-    }
+    // The coin and every token of the platform share the key of its path: derived once per seed and path.
+    const path = String(this.settings.bip44)
+    const address = derivedOnce(walletSeed, `evm:${this.crypto.platform}:${path}`, () => {
+      const key = this.#privateKey(walletSeed)
+      try {
+        return privateKeyToAddress(key)
+      } finally {
+        key.fill(0)
+      }
+    })
+    this.#setAddress(address)
     this.#readStoredBalance()
     this.state = VhWallet.STATE_INITIALIZED
   }

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -5,6 +6,7 @@ import { fromHex, toHex } from '../../wallet-base/bytes'
 import { InvalidAddressError } from '../../wallet-base/errors'
 import {
   hasValidChecksum,
+  hexTextBytes,
   parsePrivateKey,
   privateKeyFromMasterSeed,
   privateKeyToAddress,
@@ -73,6 +75,14 @@ describe('privateKeyFromMasterSeed', () => {
     // BIP32 libraries refuse a 128-byte seed; the master HMAC is the same formula over the hex text.
     expect(() => HDKey.fromMasterSeed(hexInput)).toThrow()
     expect(legacy).toHaveLength(64)
+    // The master key of that input, by an independent HMAC: the left half of HMAC-SHA-512 keyed "Bitcoin seed".
+    expect(legacy).toBe(createHmac('sha512', 'Bitcoin seed').update(toHex(SEED)).digest('hex').slice(0, 64))
+  })
+
+  it('writes the hex text of a seed as bytes, byte for byte the UTF-8 of its text', () => {
+    for (const seed of [SEED, new Uint8Array(64), new Uint8Array(64).fill(255), randomBytes(64)]) {
+      expect(hexTextBytes(seed)).toEqual(new TextEncoder().encode(toHex(seed)))
+    }
   })
 })
 

@@ -17,6 +17,21 @@ const PRIVATE_KEY = /^(?:0x)?[0-9a-fA-F]{64}$/
 // keeping that keeps their addresses.
 const HEX_TEXT_MASTER_PLATFORMS = new Set(['ethereum', 'ethereum-classic'])
 
+const HEX_DIGITS = utf8('0123456789abcdef')
+
+/**
+ * The UTF-8 bytes of the seed's lower-case hex text, written straight into bytes: a text of the seed could not be
+ * wiped afterwards, these bytes are.
+ */
+export function hexTextBytes(seed: Uint8Array): Uint8Array {
+  const out = new Uint8Array(seed.length * 2)
+  for (let i = 0; i < seed.length; i++) {
+    out[2 * i] = HEX_DIGITS[seed[i]! >> 4]!
+    out[2 * i + 1] = HEX_DIGITS[seed[i]! & 15]!
+  }
+  return out
+}
+
 /**
  * The private key of `path` under the 64-byte wallet seed. The master step is BIP32's HMAC done here,
  * since BIP32 libraries refuse the 128-byte input of the legacy "m" wallets. Every key on the way, and the
@@ -25,7 +40,7 @@ const HEX_TEXT_MASTER_PLATFORMS = new Set(['ethereum', 'ethereum-classic'])
 export function privateKeyFromMasterSeed(seed: Uint8Array, path: string, platform: string): Uint8Array {
   const indices = pathIndices(path)
   const legacy = path === 'm' && HEX_TEXT_MASTER_PLATFORMS.has(platform)
-  const input = legacy ? utf8(toHex(seed)) : seed
+  const input = legacy ? hexTextBytes(seed) : seed
   const I = hmac(sha512, utf8('Bitcoin seed'), input)
   const privateKey = I.slice(0, 32)
   const chainCode = I.slice(32)

@@ -42,9 +42,11 @@ import {
 } from '../../wallet-base/index'
 import CryptoSendView, { parseQuery } from './CryptoSendView.vue'
 import type { SendOptions } from './sendWallet'
+import { loadAccountKeys } from '../../account/deferredModules'
 import { walletGlobals } from '../testing/walletGlobals'
 
-beforeAll(() => loadLanguage('en'))
+// The PIN pad waits for the account's hashes, which the app fetches after its first paint.
+beforeAll(() => Promise.all([loadLanguage('en'), loadAccountKeys()]))
 afterEach(() => vi.restoreAllMocks())
 
 const SEED = new Uint8Array(64).fill(7)
