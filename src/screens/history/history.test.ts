@@ -14,7 +14,7 @@ import { Transaction } from '../../wallet-base/transaction'
 import { VhWallet } from '../../wallet-base/wallet'
 import CryptoHistoryStepList from './CryptoHistoryStepList.vue'
 import CryptoHistoryStepMoneroAccept from './CryptoHistoryStepMoneroAccept.vue'
-import { acceptFailureKey } from './CryptoHistoryStepMoneroStatus.vue'
+import { acceptFailureKey } from '../../app/moneroAccept'
 import CryptoHistoryStepTransaction from './CryptoHistoryStepTransaction.vue'
 import {
   appendPage,
