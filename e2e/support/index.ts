@@ -77,18 +77,31 @@ const FLAGS = [
   '--disable-quic',
 ]
 
+export interface BrowserOptions {
+  /** A video file (Y4M or MJPEG) the browser takes as its camera, granted without asking. */
+  camera?: string
+  viewport?: { width: number; height: number }
+}
+
 /**
  * Headless Chromium with a fresh profile (removed when the context closes). Users are never root; the sandbox is
  * only turned off for root.
  */
-export async function launchBrowser(): Promise<BrowserContext> {
+export async function launchBrowser(options: BrowserOptions = {}): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'ambrel-chromium-'))
-  const args = [...FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+  const camera = options.camera
+    ? [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${options.camera}`,
+      ]
+    : []
+  const args = [...FLAGS, ...camera, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
     headless: true,
     args,
-    viewport: { width: 1280, height: 800 },
+    viewport: options.viewport ?? { width: 1280, height: 800 },
   })
   const close = context.close.bind(context)
   context.close = async (options) => {

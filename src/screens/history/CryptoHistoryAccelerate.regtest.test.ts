@@ -14,8 +14,8 @@ import { litecoindAvailable, startLitecoind, type Litecoind } from '../../chains
 import type { BitcoinFamilyWallet } from '../../chains/bitcoin/wallet'
 import { i18n, loadLanguage } from '../../i18n/index'
 import { Amount } from '../../wallet-base/amount'
-import { VhWallet } from '../../wallet-base/wallet'
 import CryptoHistoryView from './CryptoHistoryView.vue'
+import { walletGlobals } from '../testing/walletGlobals'
 
 const SEED = mnemonicToSeedSync('legal winner thank year wave sausage worth useful legal winner thank yellow')
 const LITECOIN_REGTEST = { bech32: 'rltc', pubKeyHash: 111, scriptHash: 58, wif: 239 }
@@ -81,12 +81,7 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('acceleration on litec
         mocks: { $router: { up, push: vi.fn() } },
         config: {
           globalProperties: {
-            $wallet: wallet,
-            $walletState: VhWallet.STATE_LOADED,
-            $loadWallet: async () => {},
-            $STATE_LOADING: VhWallet.STATE_LOADING,
-            $STATE_LOADED: VhWallet.STATE_LOADED,
-            $STATE_ERROR: VhWallet.STATE_ERROR,
+            ...walletGlobals(wallet),
             $currency: 'USD',
             $c: createFiatFormatter(() => 'USD'),
             $isHiddenBalance: false,

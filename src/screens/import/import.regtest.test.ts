@@ -13,10 +13,10 @@ import { litecoindAvailable, startLitecoind, type Litecoind } from '../../chains
 import { i18n, loadLanguage } from '../../i18n/index'
 import VhSteps from '../../app/steps/VhSteps.vue'
 import CryptoImportView from './CryptoImportView.vue'
+import { walletGlobals } from '../testing/walletGlobals'
 
 const LITECOIN_REGTEST = { bech32: 'rltc', pubKeyHash: 111, scriptHash: 58, wif: 239 }
 const SEED = mnemonicToSeedSync('legal winner thank year wave sausage worth useful legal winner thank yellow')
-const LOADED = Symbol('LOADED')
 
 /**
  * The node's JSON-RPC over Node's own HTTP client: the page environment replaces `fetch` with one that keeps
@@ -91,12 +91,7 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('sweeping a key on lit
       global: {
         plugins: [i18n],
         mocks: {
-          $wallet: wallet,
-          $walletState: LOADED,
-          $STATE_LOADED: LOADED,
-          $STATE_LOADING: Symbol('LOADING'),
-          $STATE_ERROR: Symbol('ERROR'),
-          $STATE_NEED_ACTIVATION: Symbol('NEED_ACTIVATION'),
+          ...walletGlobals(wallet),
           $account: account,
           $currency: 'EUR',
           $router: { up: vi.fn(async () => {}) },
