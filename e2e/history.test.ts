@@ -154,8 +154,8 @@ describe('history list', () => {
   it('shows the error under the rows when a page fails, asks no more, and recovers on refresh', async () => {
     await page.setViewportSize({ width: 1280, height: 560 })
     await openHistory(BTC)
-    await rows().first().waitFor()
-    await page.waitForTimeout(300)
+    // The first page, whole (a window this small holds less than a page, so no second one is asked yet).
+    await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(10)
     const before = await rows().count()
     await failNext(device.app, { status: 502, path: '/node/bitcoin/api/v1/txs/', times: 4 })
     await page
