@@ -10,7 +10,11 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: true,
-    maxWorkers: Number(process.env.AMBREL_E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2)),
+    // Each worker runs a Chromium, a stand-in and at times litecoind or monerod: a few at once keep the machine
+    // responsive enough for the tests' waits.
+    maxWorkers:
+      Number(process.env.AMBREL_E2E_WORKERS) ||
+      Math.min(4, Math.max(2, Math.floor(availableParallelism() / 2))),
     passWithNoTests: true,
   },
 })

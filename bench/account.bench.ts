@@ -56,6 +56,7 @@ function cryptoList(size: number): (string | Record<string, unknown>)[] {
   return list
 }
 
+let ran = 0
 const seeds = new Map<number, Uint8Array>()
 const restored = new Map<number, MemoryStorage>()
 const results = { restore: {} as Record<number, number[]>, open: {} as Record<number, number[]> }
@@ -109,6 +110,8 @@ describe('account with 22, 200 and 2,000 cryptos', () => {
   bench(
     'restore and open, interleaved rounds',
     async () => {
+      // The runner may call a benchmark more than once; the rounds are run once.
+      if (ran++) return
       const cases = Object.fromEntries(
         SIZES.flatMap((size) => [
           [

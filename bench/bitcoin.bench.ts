@@ -1,6 +1,8 @@
 // Building and signing a P2WPKH payment from 10, 100 and 1000 unspent outputs: the wallet's builder against
 // bitcoinjs-lib's PSBT signing and @scure/btc-signer's own per-input signing, with a plain linear loop (one
-// computation of the BIP143 shared hashes, one signature per input) as the yardstick. The goal is linear signing:
+// computation of the BIP143 shared hashes, one signature per input) as the yardstick. The peers and the loop sign
+// every output they are given; the wallet's builder selects its inputs itself and leaves out what the payment
+// does not need: at 1000 it signs 999 (the printed table says how many it used at each size). The goal is linear signing:
 // at 1000 inputs the wallet takes at most 1.5 times the loop.
 import * as ecc from '@bitcoinerlab/secp256k1'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
@@ -73,10 +75,13 @@ function fixture(n: number): Fixture {
   const destinationHash = hash160(secp256k1.getPublicKey(sha256(utf8('bench destination')), true))
   f.destination = encodeSegwitAddress('bc', 0, destinationHash)
   f.destinationScript = outputScript({ type: 'wpkh', hash: destinationHash })
-  // Every input is needed: the payment is the total less a generous fee.
+  // Nearly every input is needed: the payment is the total less a generous fee, which at 1000 leaves one out.
   f.amount = VALUE * BigInt(n) - 200n * BigInt(n) - 10_000n
   return f
 }
+
+/** Inputs the wallet's builder selected, by the number of unspent outputs offered. */
+const inputsUsed = new Map<number, number>()
 
 const wallet: BuilderWallet = {
   getVhFeeConfig: async () => ({ disabled: true }),
@@ -93,6 +98,7 @@ async function ours(f: Fixture): Promise<string> {
     calculateMinerFee: (estimator) => BigInt(estimator.value()) * 1n,
   })
   await builder.build({ feeRate: FEE_RATE, address: f.destination, value: f.amount })
+  inputsUsed.set(f.unspents.length, builder.tx.inputsLength)
   // Like the peers' key pairs, the wallet's derived keys come with their public keys.
   builder.sign((unspent) => f.keyByAddress.get(unspent.address)!)
   return builder.tx.hex
@@ -218,7 +224,8 @@ afterAll(() => {
       const t = means.get(`${name} ${n}`)
       if (t)
         lines.push(
-          `  ${String(n).padStart(4)} inputs  ${name.padEnd(10)} ${t.toFixed(1).padStart(9)} ms  ${(t / loop).toFixed(2)}×`,
+          `  ${String(n).padStart(4)} outputs  ${name.padEnd(10)} ${t.toFixed(1).padStart(9)} ms  ${(t / loop).toFixed(2)}×` +
+            (name === 'ours' ? `  (signed ${inputsUsed.get(n) ?? '?'} inputs)` : `  (signed ${n} inputs)`),
         )
     }
   }

@@ -1,82 +1,162 @@
-// First paint of the unlock screen (a locked account, a fresh page load) against a Vite + Vue hello-world page,
-// both built for production and served from loopback by the stand-in server. Besides the time of each reload,
-// prints the median first-contentful-paint the page itself records, and their ratio.
-import { mkdtempSync } from 'node:fs'
+// First paint of the unlock screen against a Vite + Vue hello-world page, both production builds served from
+// loopback by the stand-in server. Every load is a fresh browser context (empty cache, a locked account's local
+// storage copied in for the unlock screen), and the rounds alternate the two pages. Printed per page: the
+// first-contentful-paint the page itself records, median and middle half; the ratio of the two within each round;
+// and for the unlock screen, the JavaScript it fetched before that paint (gzipped sizes from the build's
+// chunk-sizes.json) and how many waves it came in: a script requested only after an earlier script had arrived
+// opens a new wave. Build first (`npm run build`).
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { createServer } from '../devserver/server'
 import { lockedPage } from '../e2e/authFlows'
-import {
-  launchBrowser,
-  ROOT,
-  startApp,
-  type BrowserContext,
-  type Page,
-  type RunningApp,
-} from '../e2e/support'
+import { CHROMIUM, DIST, launchBrowser, ROOT, startApp, type RunningApp } from '../e2e/support'
+import { interleave, ratios, show, summarise } from './rounds'
 
+const ROUNDS = 20
 const HELLO_PORT = 8797
-const paints: Record<string, number[]> = { unlock: [], hello: [] }
 
 let app: RunningApp
 let hello: Awaited<ReturnType<typeof createServer>>
-let browser: BrowserContext
-let unlockPage: Page
-let helloPage: Page
+let browser: Browser
+let storageState: Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>
+const gzipOf = new Map<string, number>()
+const waves: number[] = []
+const helloBytes: number[] = []
+let ran = 0
+const bytes: number[] = []
 
-async function firstPaint(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
-        const found = read()
-        if (found !== undefined) return resolve(found)
-        new PerformanceObserver(() => {
-          const t = read()
-          if (t !== undefined) resolve(t)
-        }).observe({ type: 'paint', buffered: true })
-      }),
-  )
+interface Load {
+  paint: number
+  scripts: { name: string; start: number; end: number }[]
 }
 
-async function reload(page: Page, name: string, marker: string): Promise<void> {
-  await page.reload({ waitUntil: 'commit' })
-  await page.getByText(marker).waitFor()
-  paints[name]!.push(await firstPaint(page))
+async function load(url: string, marker: string, withAccount: boolean): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...(withAccount ? { storageState } : {}),
+  })
+  try {
+    const page = await context.newPage()
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.getByText(marker).waitFor()
+    return await page.evaluate(
+      () =>
+        new Promise<Load>((resolve) => {
+          const done = (paint: number) =>
+            resolve({
+              paint,
+              scripts: performance
+                .getEntriesByType('resource')
+                .filter((r) => r.name.endsWith('.js') && r.startTime < paint)
+                .map((r) => ({
+                  name: r.name,
+                  start: r.startTime,
+                  end: (r as PerformanceResourceTiming).responseEnd,
+                })),
+            })
+          const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+          const found = read()
+          if (found !== undefined) return done(found)
+          new PerformanceObserver(() => {
+            const t = read()
+            if (t !== undefined) done(t)
+          }).observe({ type: 'paint', buffered: true })
+        }),
+    )
+  } finally {
+    await context.close()
+  }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
+/** Scripts requested after an earlier one had arrived belong to a later wave. */
+function waveCount(scripts: Load['scripts']): number {
+  const sorted = [...scripts].sort((a, b) => a.start - b.start)
+  let count = 0
+  let waveEnd = -Infinity
+  for (const s of sorted) {
+    if (s.start >= waveEnd) {
+      count++
+      waveEnd = Infinity
+    }
+    waveEnd = Math.min(waveEnd, s.end)
+  }
+  return count
+}
 
 beforeAll(async () => {
+  const sizes = JSON.parse(readFileSync(join(DIST, 'chunk-sizes.json'), 'utf8')) as Record<
+    string,
+    { file: string; gzip: number }[]
+  >
+  for (const c of [...sizes.startup!, ...sizes.lazy!]) gzipOf.set(basename(c.file), c.gzip)
   const outDir = mkdtempSync(join(tmpdir(), 'ambrel-hello-'))
   await build({ root: join(ROOT, 'bench/hello'), configFile: false, logLevel: 'warn', build: { outDir } })
+  // The peer's scripts, gzipped the way the build reports ours.
+  for (const file of readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'))) {
+    gzipOf.set(file, gzipSync(readFileSync(join(outDir, 'assets', file)), { level: 9 }).length)
+  }
   hello = createServer({ staticDir: outDir, nodesDir: false, testHooks: false })
   await hello.listen({ host: '127.0.0.1', port: HELLO_PORT })
   app = await startApp()
-  browser = await launchBrowser()
-  unlockPage = (await lockedPage(browser, app.url, '1357')).page
-  helloPage = await browser.newPage()
-  await helloPage.goto(`http://127.0.0.1:${HELLO_PORT}/`)
+  // A locked account made once through the screens; each load starts from a copy of its storage.
+  const setup = await launchBrowser()
+  await lockedPage(setup, app.url, '1357')
+  storageState = await setup.storageState()
+  await setup.close()
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
 }, 180_000)
 
 afterAll(async () => {
-  const u = median(paints.unlock!)
-  const h = median(paints.hello!)
-  console.log(
-    `first contentful paint, median: unlock screen ${u.toFixed(1)} ms, hello-world ${h.toFixed(1)} ms, ` +
-      `ratio ${(u / h).toFixed(2)} (${paints.unlock!.length} and ${paints.hello!.length} loads)`,
-  )
   await browser?.close()
   await app?.close()
   await hello?.close()
 })
 
-describe('first paint after a page load', () => {
-  bench('unlock screen', () => reload(unlockPage, 'unlock', 'Enter your PIN'), {
-    time: 5000,
-    warmupIterations: 3,
-  })
-  bench('hello-world', () => reload(helloPage, 'hello', 'Hello, world'), { time: 5000, warmupIterations: 3 })
+describe('first paint from a fresh browser context', () => {
+  bench(
+    'unlock screen and hello-world, interleaved rounds',
+    async () => {
+      // The runner may call a benchmark more than once; the rounds are run once.
+      if (ran++) return
+      const values = await interleave(ROUNDS, {
+        unlock: async () => {
+          const { paint, scripts } = await load(app.url, 'Enter your PIN', true)
+          waves.push(waveCount(scripts))
+          bytes.push(
+            scripts.reduce((sum, s) => sum + (gzipOf.get(basename(new URL(s.name).pathname)) ?? 0), 0),
+          )
+          return paint
+        },
+        hello: async () => {
+          const { paint, scripts } = await load(`http://127.0.0.1:${HELLO_PORT}/`, 'Hello, world', false)
+          helloBytes.push(
+            scripts.reduce((sum, s) => sum + (gzipOf.get(basename(new URL(s.name).pathname)) ?? 0), 0),
+          )
+          return paint
+        },
+      })
+      console.log(
+        [
+          '',
+          `first contentful paint, fresh context, median (middle half) of ${ROUNDS} interleaved rounds:`,
+          `  unlock screen ${show(summarise(values.unlock), 1, ' ms')}`,
+          `  hello-world   ${show(summarise(values.hello), 1, ' ms')}`,
+          `  ratio unlock / hello-world ${show(summarise(ratios(values.unlock, values.hello)), 2)} (goal ≤ 1.5)`,
+          `  JavaScript fetched before the first paint, gzipped: unlock screen ${summarise(bytes).median} B` +
+            ` (goal ≤ 92,160 B) in ${summarise(waves).median} wave(s), hello-world ${summarise(helloBytes).median} B,` +
+            ` ratio ${(summarise(bytes).median / summarise(helloBytes).median).toFixed(2)}`,
+        ].join('\n'),
+      )
+    },
+    { iterations: 1, warmupIterations: 0, time: 0 },
+  )
 })

@@ -3,6 +3,7 @@
 import { EventEmitter } from 'eventemitter3'
 import { i18n } from '../i18n/index'
 import { AddressError } from '../wallet-base/errors'
+import type { WalletPublicKey } from '../wallet-base/types'
 import type { VhWallet } from '../wallet-base/wallet'
 import { STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION } from '../wallet-base/states'
 import { MAX_DECIMALS } from '../wallet-base/limits'
@@ -21,6 +22,7 @@ import {
   importOnce,
   loadAccountDocuments,
   loadAccountKeys,
+  loadCountryList,
   loadCurveTables,
   loadExchangeService,
   loadProof,
@@ -303,10 +305,12 @@ export class Account extends EventEmitter {
     // The exchange service is made last; its code is fetched beside the first reads.
     const exchangeModule = loadExchangeService()
     exchangeModule.catch(() => undefined)
-    // The hashes come before the "user" update below, which names the avatar.
+    // The hashes come before the "user" update below, which names the avatar; the ramps' country list before any
+    // screen of the unlocked account can ask for it.
     const [{ DetailsStorage, CryptoStorage, DEFAULT_CRYPTOS, MIGRATION_SETTINGS }] = await Promise.all([
       loadAccountDocuments(),
       loadAccountKeys(),
+      loadCountryList(),
     ])
     const details = new DetailsStorage({ request: this.request, key: this.#clientStorage.getDetailsKey() })
     this.#details = details
@@ -487,9 +491,10 @@ export class Account extends EventEmitter {
     const details = this.#details!
     const cryptos = this.#cryptos
     const documents = await this.#documents
+    const publicKeys = new Map<string, WalletPublicKey>()
     const wallets = await Promise.all(
       cryptos.map(async (crypto) => {
-        const wallet = await this.#openWallet(crypto, documents[crypto._id]!)
+        const wallet = await this.#openWallet(crypto, documents[crypto._id]!, undefined, publicKeys)
         if (wallet && crypto.type === 'coin') details.setPlatformSettings(crypto.platform, wallet.settings)
         return wallet
       }),
@@ -710,15 +715,32 @@ export class Account extends EventEmitter {
     return wallet
   }
 
-  async #openWallet(crypto: Crypto, document: CryptoStorage, settings?: Record<string, unknown>) {
+  async #openWallet(
+    crypto: Crypto,
+    document: CryptoStorage,
+    settings?: Record<string, unknown>,
+    publicKeys?: Map<string, WalletPublicKey>,
+  ) {
     const wallet = await this.#walletFor(crypto, document, settings)
     if (!wallet) return undefined
     if (this.#clientStorage.hasPublicKey(crypto.platform)) {
-      await wallet.open(this.#clientStorage.getPublicKey(crypto.platform, this.#deviceSeed!))
+      await wallet.open(this.#publicKey(crypto.platform, publicKeys))
     } else {
       wallet.state = STATE_NEED_INITIALIZATION
     }
     return wallet
+  }
+
+  /**
+   * The stored public key of a platform. With `decrypted`, a platform's key is decrypted once for all its
+   * wallets (a coin and its tokens); each wallet still gets its own copy.
+   */
+  #publicKey(platform: string, decrypted?: Map<string, WalletPublicKey>): WalletPublicKey {
+    const read = () => this.#clientStorage.getPublicKey<WalletPublicKey>(platform, this.#deviceSeed!)
+    if (!decrypted) return read()
+    let key = decrypted.get(platform)
+    if (!key) decrypted.set(platform, (key = read()))
+    return structuredClone(key)
   }
 
   async #loadMigratedWallet(wallet: Wallet): Promise<void> {

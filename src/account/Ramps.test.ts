@@ -2,8 +2,12 @@ import { createServer as createHttpServer, type Server } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setVendorCountry } from '../../devserver/routes/moonpay'
 import type { RequestFunction } from './RequestClient'
+import { loadCountryList } from './deferredModules'
 import { Ramps } from './Ramps'
 import { startTestbed, type Testbed } from './testing/serviceTestbed'
+
+// The account loads the list with its documents; these tests use the service alone.
+beforeAll(() => loadCountryList())
 
 const BTC_WALLET = {
   crypto: { _id: 'bitcoin@bitcoin' },

@@ -1,17 +1,14 @@
 // Buy and sell ramps: the list of countries, a guess of the user's country from the ramp vendor's public API,
 // the country the user chose, and the providers the app server offers for a crypto in that country.
 import type { AxiosInstance } from 'axios'
-// The English names alone: the package's lookup tables of other code kinds are not needed here.
-import english from 'i18n-iso-countries/langs/en.json'
 import { env } from '../platform/env'
 import type { Crypto } from './Crypto'
-import { importOnce, loadHttpLibrary } from './deferredModules'
+import { countryTable, importOnce, loadCountryList, loadHttpLibrary } from './deferredModules'
 import type { RequestFunction } from './RequestClient'
 
-export interface Country {
-  value: string
-  name: string
-}
+import type { Country } from './countryList'
+
+export type { Country }
 
 /** One offer of the server: the screens read its id (the logo), name, description and link. */
 export interface RampProvider {
@@ -39,23 +36,6 @@ export interface RampsOptions {
 
 const VENDOR_TIMEOUT = 30_000
 const VENDOR_RETRIES = 3
-
-function buildCountryList(): { list: readonly Country[]; codes: ReadonlySet<string> } {
-  // A country with several English names lists its official name first.
-  const names: Record<string, string | string[]> = english.countries
-  const entries = Object.entries(names)
-    .map(([value, name]) => ({ value, name: Array.isArray(name) ? name[0]! : name }))
-    .sort((a, b) => a.name.localeCompare(b.name))
-  const list = Object.freeze([{ value: '', name: '–' }, ...entries].map((c) => Object.freeze(c)))
-  return { list, codes: new Set(Object.keys(names)) }
-}
-
-let countryTable: ReturnType<typeof buildCountryList> | undefined
-
-/** Built on first use rather than with the account at start-up: sorting the names by locale takes a while. */
-function countryList(): ReturnType<typeof buildCountryList> {
-  return (countryTable ??= buildCountryList())
-}
 
 export class Ramps {
   readonly #request: RequestFunction
@@ -94,7 +74,7 @@ export class Ramps {
   )
 
   get countries(): readonly Country[] {
-    return countryList().list
+    return countryTable().list
   }
 
   /** The chosen code, else the country of the network address; absent when neither is known. Never fails. */
@@ -104,7 +84,8 @@ export class Ramps {
       const vendor = await this.#vendorClient()
       const { data } = await vendor.get<{ alpha2?: unknown }>('v4/ip_address')
       const code = data?.alpha2
-      return typeof code === 'string' && countryList().codes.has(code) ? code : undefined
+      const { codes } = await loadCountryList()
+      return typeof code === 'string' && codes.has(code) ? code : undefined
     } catch (error) {
       // The message only: the error's config holds the request with its key.
       console.error('Country lookup failed:', error instanceof Error ? error.message : String(error))

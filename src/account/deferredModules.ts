@@ -46,6 +46,22 @@ export function accountKeys(): AccountKeys {
   return loadedKeys
 }
 
+let loadedCountries: import('./countryList').CountryTable | undefined
+
+/**
+ * The ramps' country list, built once (sorting the names by locale takes a while). The account loads it with its
+ * documents, so it is there whenever a screen of an unlocked account asks.
+ */
+export const loadCountryList = importOnce(
+  async () => (loadedCountries = (await import('./countryList')).buildCountryList()),
+)
+
+/** The loaded country list; a use before `loadCountryList` has settled is a fault of the caller's order. */
+export function countryTable(): import('./countryList').CountryTable {
+  if (!loadedCountries) throw new Error('The country list is used before it has loaded')
+  return loadedCountries
+}
+
 /** The curves' tables of base-point multiples, built ahead of the first key made with them. */
 export const loadCurveTables = importOnce(async () => (await import('./curveTables')).buildCurveTables())
 
@@ -82,6 +98,7 @@ export function prefetchDeferredModules(): Promise<void> {
   return Promise.all([
     loadTextCipher(),
     loadAccountKeys(),
+    loadCountryList(),
     loadRequestClient(),
     loadAccountDocuments(),
     loadExchangeService(),

@@ -25,6 +25,7 @@ import {
   InvalidNetworkAddressError,
 } from '../../chains/toncoin/errors'
 import type { Crypto } from '../../account/Crypto'
+import { loadAccountKeys } from '../../account/deferredModules'
 import { createFiatFormatter } from '../../app/createApplication'
 import { i18n, loadLanguage } from '../../i18n/index'
 import {
@@ -42,7 +43,6 @@ import {
 } from '../../wallet-base/index'
 import CryptoSendView, { parseQuery } from './CryptoSendView.vue'
 import type { SendOptions } from './sendWallet'
-import { loadAccountKeys } from '../../account/deferredModules'
 import { walletGlobals } from '../testing/walletGlobals'
 
 // The PIN pad waits for the account's hashes, which the app fetches after its first paint.
