@@ -82,8 +82,9 @@ describe('buy and sell', () => {
     expect(vendorRequests().length).toBe(asked)
     // The button of a sell row reads "Sell".
     await navigate(page, '/ethereum@ethereum/sell')
-    await page.locator('.vh-provider-list__item').first().waitFor()
-    expect(await page.locator('.vh-provider-list__item button').first().innerText()).toBe('Sell')
+    await page.getByText('Sell ETH').waitFor()
+    // The buy page's rows stay in the document while it slides out.
+    await expect.poll(() => page.locator('.vh-provider-list__item button').first().innerText()).toBe('Sell')
   })
 
   it('gives a custom token no providers without asking the server, and shows its token info', async () => {

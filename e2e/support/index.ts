@@ -8,6 +8,7 @@
 //   await browser.close(); await app.close()
 //
 // Build first (`npm run build`): the tests drive dist/ as users get it.
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -65,6 +66,31 @@ export async function startApp(
         build.remove()
       },
     }
+  }
+}
+
+/** The app built for phones, in a folder of its own (removed on close), with the stand-in services. */
+export async function startPhoneApp(): Promise<RunningApp> {
+  const dist = mkdtempSync(join(tmpdir(), 'ambrel-phone-'))
+  const remove = () => rmSync(dist, { recursive: true, force: true })
+  try {
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
+      cwd: ROOT,
+      env: { ...process.env, AMBREL_BUILD_TYPE: 'phonegap' },
+      encoding: 'utf8',
+    })
+    if (build.status !== 0) throw new Error('phone build failed: ' + build.stderr)
+    const app = await startApp({}, dist)
+    return {
+      ...app,
+      close: async () => {
+        await app.close()
+        remove()
+      },
+    }
+  } catch (error) {
+    remove()
+    throw error
   }
 }
 
