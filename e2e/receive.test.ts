@@ -52,11 +52,14 @@ async function leaveReceive() {
 
 /** Serious and critical axe findings on the screen itself (the wallet list beside it is the home screen's). */
 async function seriousFindings(): Promise<string[]> {
-  // A page sliding in is still faded: contrast is judged once it stands.
-  await page().waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  // A page sliding in is still faded: contrast is judged once it stands. Its transition classes stay on until it
+  // does, also in the frame before its fade has started, when no animation is running yet.
+  await page().waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
   const { violations } = await new AxeBuilder({ page: page() }).analyze()
   return violations
