@@ -6,8 +6,14 @@ import { expect } from 'vitest'
 /** No serious or critical accessibility finding on the page as it is now, the wallet list beside it included. */
 export async function expectAccessible(page: Page, where?: string): Promise<void> {
   // Steps and dialogs fade in: half-transparent text would count as low contrast, so judge once they stand still.
+  // Their transition classes stay on until then, also in the frame before a fade has started, when no animation
+  // runs yet; endless animations (a spinner) do not count.
   await page.waitForFunction(
-    () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+    () =>
+      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
   await page.waitForTimeout(400)
   const { violations } = await new AxeBuilder({ page }).analyze()
