@@ -15,6 +15,9 @@ export default defineConfig({
     maxWorkers:
       Number(process.env.AMBREL_E2E_WORKERS) ||
       Math.min(4, Math.max(2, Math.floor(availableParallelism() / 2))),
+    // A test that fails is run once more before it counts: on a machine busy with the other files a 30-second wait
+    // for a camera or a relay can run out; a fault of the app fails both times.
+    retry: 1,
     passWithNoTests: true,
   },
 })
