@@ -90,8 +90,9 @@ describe('buy and sell', () => {
     expect(vendorRequests().length).toBe(asked)
     // The button of a sell row reads "Sell".
     await go(page, '/ethereum@ethereum/sell')
-    await page.locator('.vh-provider-list__item').first().waitFor()
-    expect(await page.locator('.vh-provider-list__item button').first().innerText()).toBe('Sell')
+    await page.getByText('Sell ETH').waitFor()
+    // The buy page may still be sliding out with its rows: asked until the sell page's rows are the first.
+    await expect.poll(() => page.locator('.vh-provider-list__item button').first().innerText()).toBe('Sell')
   })
 
   it('gives a custom token no providers without asking the server, and shows its token info', async () => {
