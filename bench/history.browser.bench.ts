@@ -4,7 +4,9 @@
 // number, a flat one does not. Build first (`npm run build`).
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { createWallet, PORTFOLIO, startBuiltApp } from '../e2e/authFlows'
-import { navigate, nodeHook, walletAddress } from '../e2e/homeFlows'
+import { walletAddress } from '../e2e/homeFlows'
+import { navigate } from '../e2e/support/inApp'
+import { nodeHook } from '../e2e/support/standIn'
 import { launchBrowser, openPage, type BrowserContext, type Page, type RunningApp } from '../e2e/support'
 
 const RECORDS = 1000

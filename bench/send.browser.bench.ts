@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from '../e2e/authFlows'
-import { fillPayment, nodeHook, walletAddress, type Payment } from '../e2e/sendFlows'
+import { fillPayment, walletAddress, type Payment } from '../e2e/sendFlows'
+import { nodeHook } from '../e2e/support/standIn'
 import {
   DIST,
   launchBrowser,

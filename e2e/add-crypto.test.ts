@@ -1,41 +1,32 @@
 // Adding wallets in the built app: a catalogue coin (its key made again from the wallet seed), catalogue tokens,
 // a custom ERC-20 deployed on the stand-in's EVM whose name, symbol and decimals come from the contract, and a
 // refused address.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { expectAccessible, go, hook, screenshots } from './screenFlows'
+import { describe, expect, it } from 'vitest'
+import { enterPin, onAccount, walletForTheFile } from './authFlows'
+import { expectAccessible, screenshots } from './support/axe'
+import { navigate } from './support/inApp'
+import { nodeHook } from './support/standIn'
 
 const PIN = '2468'
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
 /** The contract addresses the token lookup was asked for, in order. */
 const lookups: string[] = []
 
-beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  opened = await openPage(browser, app.url, async (page) => {
+const device = walletForTheFile(PIN, {
+  init: async (page) => {
     page.on('request', (request) => {
       const match = /\/node\/[a-z-]+\/api\/v1\/token\/([^/?]+)$/.exec(new URL(request.url()).pathname)
       if (match) lookups.push(decodeURIComponent(match[1]!))
     })
-  })
-  await createWallet(opened.page, PIN)
-  await opened.page.locator(PORTFOLIO).waitFor()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
+  },
 })
 
-const held = () => onAccount<string[]>(opened.page, 'return account.wallets().map((w) => w.crypto._id)')
+const held = () =>
+  onAccount<string[]>(device.opened.page, 'return account.wallets().map((w) => w.crypto._id)')
 
 describe('adding a crypto', () => {
   it('adds a catalogue coin found by search, making its key again from the wallet seed', async () => {
-    const { page } = opened
+    const { page } = device.opened
     const before = await onAccount<string>(
       page,
       `const wallet = account.wallet('litecoin@litecoin')
@@ -58,8 +49,8 @@ describe('adding a crypto', () => {
   })
 
   it('adds a catalogue token of a held platform at once', async () => {
-    const { page } = opened
-    await go(page, '/add')
+    const { page } = device.opened
+    await navigate(page, '/add')
     await page.getByPlaceholder('Search').fill('USDC')
     await page.locator('[data-crypto="usd-coin@ethereum"]').click()
     await page.waitForURL((url) => url.pathname === '/usd-coin@ethereum')
@@ -67,8 +58,8 @@ describe('adding a crypto', () => {
   })
 
   it('opened with a crypto id asks first, then adds it', async () => {
-    const { page } = opened
-    await go(page, '/add/usd-coin@solana')
+    const { page } = device.opened
+    await navigate(page, '/add/usd-coin@solana')
     const dialog = page.getByRole('dialog', { name: 'Add token' })
     await dialog.getByText('Do you want to add USD Coin to your wallet?').waitFor()
     await expectAccessible(page, 'the add modal')
@@ -79,14 +70,14 @@ describe('adding a crypto', () => {
   })
 
   it('adds a custom ERC-20 deployed on the stand-in, read from its contract', async () => {
-    const { page } = opened
-    const { contract } = (await hook(app, 'ethereum', 'deploy', {
+    const { page } = device.opened
+    const { contract } = (await nodeHook(device.app, 'ethereum', 'deploy', {
       name: 'Harbour Dollar',
       symbol: 'HBD',
     })) as {
       contract: string
     }
-    await go(page, '/add')
+    await navigate(page, '/add')
     await page.getByTestId('add-custom-token').click()
     await page.getByText('Contract address').waitFor()
     lookups.length = 0
@@ -118,9 +109,9 @@ describe('adding a crypto', () => {
   })
 
   it('refuses an address without a token, and says a held one is already added', async () => {
-    const { page } = opened
-    await go(page, '/')
-    await go(page, '/add')
+    const { page } = device.opened
+    await navigate(page, '/')
+    await navigate(page, '/add')
     await page.getByTestId('add-custom-token').click()
     const field = page.getByLabel('Contract address')
     await field.fill('0x' + '99'.repeat(20))
@@ -136,25 +127,25 @@ describe('adding a crypto', () => {
   })
 
   it('chose another blockchain from the list, clearing what was typed', async () => {
-    const { page } = opened
+    const { page } = device.opened
     await page.getByTestId('blockchain').click()
     await page.getByText('Choose a blockchain').waitFor()
     await expectAccessible(page, 'the blockchain list')
     await page.getByTestId('blockchains').locator('[data-crypto="polygon@polygon"]').click()
     await page.getByTestId('blockchain').getByText('POL').waitFor()
     expect(await page.getByLabel('Contract address').inputValue()).toBe('')
-    expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    expect(device.opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
   })
 
   it('in high security adds a coin without a stored key after the PIN', async () => {
-    const { page } = opened
+    const { page } = device.opened
     await onAccount(
       page,
       `await account.settings.set('1faWallet', true, await account.getNormalSecurityWalletSeed())
        await account.removeWallet(account.wallet('dash@dash').crypto)`,
     )
-    await go(page, '/')
-    await go(page, '/add/dash@dash')
+    await navigate(page, '/')
+    await navigate(page, '/add/dash@dash')
     await page
       .getByRole('dialog', { name: 'Add coin' })
       .getByRole('button', { name: 'Add', exact: true })

@@ -107,6 +107,43 @@ export function newDeviceEachTest(): Device {
   return device
 }
 
+export interface WalletDevice extends Device {
+  /** The page holding the file's wallet, unlocked on its portfolio. */
+  opened: OpenedPage
+}
+
+export interface WalletDeviceOptions {
+  /** Restores this passphrase's wallet instead of creating a new one. */
+  passphrase?: string
+  /** Prepares the browser (permissions, answers for outside sites) before the page opens. */
+  beforeOpen?(device: Device): Promise<unknown>
+  /** Prepares the page before it loads the app (listeners, scripts). */
+  init?(page: Page): Promise<unknown>
+}
+
+/**
+ * Registers the file's hooks: the built app and one browser for the whole file, and on its page a wallet made
+ * with the PIN and shown on its portfolio, which the file's tests go on using.
+ */
+export function walletForTheFile(pin: string, options: WalletDeviceOptions = {}): WalletDevice {
+  const device = {} as WalletDevice
+  beforeAll(async () => {
+    device.app = await startBuiltApp()
+    device.browser = await launchBrowser()
+    await options.beforeOpen?.(device)
+    device.opened = await openPage(device.browser, device.app.url, options.init)
+    const { page } = device.opened
+    if (options.passphrase) await restoreWallet(page, options.passphrase, pin)
+    else await createWallet(page, pin)
+    await page.locator(PORTFOLIO).waitFor()
+  })
+  afterAll(async () => {
+    await device.browser?.close()
+    await device.app?.close()
+  })
+  return device
+}
+
 /** A page on a device with a created, locked account (a reload forgets the device seed). */
 export async function lockedPage(
   context: BrowserContext,

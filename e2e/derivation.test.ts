@@ -1,34 +1,20 @@
 // Changing a derivation path in the built app: the fields and their checks, a changed Bitcoin path after which the
 // receive screen shows another address (and the platform's tokens get the new key), and the default restored.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { expectAccessible, go, screenshots } from './screenFlows'
+import { describe, expect, it } from 'vitest'
+import { enterPin, onAccount, walletForTheFile } from './authFlows'
+import { expectAccessible, screenshots } from './support/axe'
+import { navigate } from './support/inApp'
 
 const PIN = '8024'
 const DEFAULT_BIP84 = "m/84'/0'/0'"
 const OTHER_BIP84 = "m/84'/0'/1'"
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  opened = await openPage(browser, app.url)
-  await createWallet(opened.page, PIN)
-  await opened.page.locator(PORTFOLIO).waitFor()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const device = walletForTheFile(PIN)
 
 /** The wallet's receive address and paths as the page has them once it has loaded again. */
 function walletView(id: string) {
   return onAccount<{ address: string; settings: Record<string, string>; state: string }>(
-    opened.page,
+    device.opened.page,
     `const wallet = account.wallet(${JSON.stringify(id)})
      if (wallet.state.description !== 'LOADED') { await wallet.cleanup(); await wallet.load() }
      return { address: wallet.address, settings: { ...wallet.settings }, state: wallet.state.description }`,
@@ -37,8 +23,8 @@ function walletView(id: string) {
 
 /** The address the receive screen shows for the wallet (its first address type: native SegWit on Bitcoin). */
 async function shownAddress(id: string): Promise<string> {
-  const { page } = opened
-  await go(page, `/${id}/receive`)
+  const { page } = device.opened
+  await navigate(page, `/${id}/receive`)
   const value = page.getByTestId('receive-address').locator('.vh-form-textarea-readonly__value')
   await value.waitFor()
   await page.waitForFunction(
@@ -50,8 +36,8 @@ async function shownAddress(id: string): Promise<string> {
 }
 
 async function savePath(key: string, path: string) {
-  const { page } = opened
-  await go(page, '/bitcoin@bitcoin/derivation')
+  const { page } = device.opened
+  await navigate(page, '/bitcoin@bitcoin/derivation')
   const field = page.getByTestId('path-' + key).locator('input')
   await field.fill(path)
   await page.getByTestId('save').click()
@@ -60,8 +46,8 @@ async function savePath(key: string, path: string) {
 
 describe('the derivation path screen', () => {
   it('shows the three Bitcoin paths and checks each as typed', async () => {
-    const { page } = opened
-    await go(page, '/bitcoin@bitcoin/derivation')
+    const { page } = device.opened
+    await navigate(page, '/bitcoin@bitcoin/derivation')
     const field = page.getByTestId('path-bip49').locator('input')
     await field.waitFor()
     const values = await page
@@ -80,7 +66,7 @@ describe('the derivation path screen', () => {
     await field.fill("m/49'/0'/0'")
     expect(await page.getByText('Invalid path').count()).toBe(0)
     // An EVM coin has the one path.
-    await go(page, '/ethereum@ethereum/derivation')
+    await navigate(page, '/ethereum@ethereum/derivation')
     await page.getByText('Derivation path', { exact: true }).first().waitFor()
     expect(await page.locator('.crypto-derivation input').count()).toBe(1)
   })
@@ -97,7 +83,7 @@ describe('the derivation path screen', () => {
     expect(await shownAddress('bitcoin@bitcoin')).toBe(changed.address)
     // The settings were saved for the platform: a fresh look at the account's document has them.
     const stored = await onAccount<Record<string, string>>(
-      opened.page,
+      device.opened.page,
       `return account.details.getPlatformSettings('bitcoin')`,
     )
     expect(stored.bip84).toBe(OTHER_BIP84)
@@ -107,13 +93,13 @@ describe('the derivation path screen', () => {
     expect(restored.settings.bip84).toBe(DEFAULT_BIP84)
     expect(restored.address).toBe(before.address)
     expect(await shownAddress('bitcoin@bitcoin')).toBe(shownBefore)
-    expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    expect(device.opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
   })
 
   it('moves the platform tokens to the new key of their coin', async () => {
-    const { page } = opened
+    const { page } = device.opened
     const before = await walletView('tether@ethereum')
-    await go(page, '/ethereum@ethereum/derivation')
+    await navigate(page, '/ethereum@ethereum/derivation')
     await page.getByTestId('path-bip44').locator('input').fill("m/44'/60'/0'/0/1")
     await page.getByTestId('save').click()
     await page.waitForURL((url) => url.pathname === '/ethereum@ethereum')
@@ -124,13 +110,13 @@ describe('the derivation path screen', () => {
   })
 
   it('in high security asks the PIN before re-creating the wallets, then goes home', async () => {
-    const { page } = opened
+    const { page } = device.opened
     await onAccount(
       page,
       `await account.settings.set('1faWallet', true, await account.getNormalSecurityWalletSeed())`,
     )
     const before = await walletView('litecoin@litecoin')
-    await go(page, '/litecoin@litecoin/derivation')
+    await navigate(page, '/litecoin@litecoin/derivation')
     await page.getByTestId('path-bip84').locator('input').fill("m/84'/2'/3'")
     await page.getByTestId('save').click()
     await page.getByText('Enter your PIN').waitFor()

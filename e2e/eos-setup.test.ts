@@ -4,7 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { currentPath, expectAccessible, go, hook, screenshots } from './screenFlows'
+import { expectAccessible, screenshots } from './support/axe'
+import { currentPath, navigate } from './support/inApp'
+import { nodeHook } from './support/standIn'
 
 const PIN = '1357'
 const SETUP_ACCOUNT = 'duduvazizuzu'
@@ -16,7 +18,7 @@ beforeAll(async () => {
   app = await startBuiltApp()
   browser = await launchBrowser()
   // An account of another key, whose name is taken.
-  await hook(app, 'eos', 'account', { name: 'takentaken12', publicKey: 'EOS-someone-else', balance: '0' })
+  await nodeHook(app, 'eos', 'account', { name: 'takentaken12', publicKey: 'EOS-someone-else', balance: '0' })
 })
 afterAll(async () => {
   await browser?.close()
@@ -34,7 +36,7 @@ async function newWallet(): Promise<{ opened: OpenedPage; publicKey: string }> {
     opened.page,
     `return String(account.wallet('eos@eos').getPublicKey().data)`,
   )
-  await go(opened.page, '/eos@eos/eossetup')
+  await navigate(opened.page, '/eos@eos/eossetup')
   await opened.page.getByLabel('Account name').waitFor()
   return { opened, publicKey }
 }
@@ -73,7 +75,7 @@ describe('EOS account set-up', () => {
 
   it('binds a name that already belongs to the wallet key and goes home', async () => {
     const { opened, publicKey } = await newWallet()
-    await hook(app, 'eos', 'account', { name: 'ambrelowned1', publicKey, balance: '25000' })
+    await nodeHook(app, 'eos', 'account', { name: 'ambrelowned1', publicKey, balance: '25000' })
     await opened.page.getByLabel('Account name').fill('ambrelowned1')
     await opened.page.getByTestId('continue').click()
     await opened.page.waitForURL((url) => url.pathname === '/eos@eos')
@@ -96,14 +98,14 @@ describe('EOS account set-up', () => {
 
     await page.getByTestId('confirm').click()
     await page.getByText('Transfer not found').waitFor()
-    expect(currentPath(page)).toBe('/eos@eos/eossetup')
+    expect(await currentPath(page)).toBe('/eos@eos/eossetup')
 
     // Paid from an exchange: more than the price, with the memo shown.
-    await hook(app, 'eos', 'transfer', { to: SETUP_ACCOUNT, value: '20000', memo })
+    await nodeHook(app, 'eos', 'transfer', { to: SETUP_ACCOUNT, value: '20000', memo })
     await page.getByTestId('confirm').click()
     await page.waitForURL((url) => url.pathname === '/eos@eos')
     await expect.poll(() => bound(opened)).toEqual({ address: 'ambrelpaid11', state: 'LOADED' })
-    const created = await hook(app, 'eos', 'account/ambrelpaid11')
+    const created = await nodeHook(app, 'eos', 'account/ambrelpaid11')
     expect(created).toEqual({ publicKey, balance: '7500' })
     expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
   })

@@ -1,13 +1,13 @@
 // The key export in the built app: the fields each chain's wallet gives, in the screen's order, against keys the
 // chain libraries prove for the test passphrase; Copy as two-space JSON; the PIN step in high security.
-import AxeBuilder from '@axe-core/playwright'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { privateKeyToAddress } from 'viem/accounts'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enterPin, onAccount, PORTFOLIO, restoreWallet, startBuiltApp } from './authFlows'
-import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { currentPath, eventually, goTo } from './walletScreenFlows'
+import { describe, expect, it } from 'vitest'
+import { enterPin, onAccount, walletForTheFile } from './authFlows'
+import { expectAccessible } from './support/axe'
+import { currentPath, navigate } from './support/inApp'
+import { eventually } from './walletScreenFlows'
 
 const PIN = '1470'
 const PASSPHRASE =
@@ -32,24 +32,13 @@ const LABELS: Record<string, string> = {
   privatespendkey: 'Private spend key',
 }
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  await browser.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin })
-  opened = await openPage(browser, app.url)
-  await restoreWallet(opened.page, PASSPHRASE, PIN)
-  await opened.page.locator(PORTFOLIO).waitFor()
-}, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
+const device = walletForTheFile(PIN, {
+  passphrase: PASSPHRASE,
+  beforeOpen: ({ app, browser }) =>
+    browser.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin }),
 })
 
-const page = () => opened.page
+const page = () => device.opened.page
 
 /** The shown blocks as lists of [label, value]. */
 function shownBlocks(): Promise<[string, string][][]> {
@@ -69,7 +58,7 @@ function shownBlocks(): Promise<[string, string][][]> {
 }
 
 async function openKeys(cryptoId: string) {
-  await goTo(page(), `/${cryptoId}/export`)
+  await navigate(page(), `/${cryptoId}/export`)
   await page().getByText('Warning!').waitFor()
   await page().getByTestId('export-show').click()
 }
@@ -99,9 +88,7 @@ describe('the exported keys', () => {
     expect(copied).toBe(JSON.stringify([{ address: ETH_ADDRESS, privatekey: ETH_KEY }], null, 2))
     await expect.poll(() => copy.innerText(), { timeout: 3000 }).not.toContain('Copied!')
 
-    const { violations } = await new AxeBuilder({ page: page() }).analyze()
-    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(serious.map((v) => v.id)).toEqual([])
+    await expectAccessible(page(), 'the shown keys')
     await leave()
   })
 
@@ -139,8 +126,8 @@ describe('the exported keys', () => {
   })
 
   it('in high security the PIN comes between the warning and the keys; back returns to the warning', async () => {
-    const walletId = Object.keys(app.server.devserver.state.accounts)[0]!
-    app.server.devserver.state.accounts[walletId]!.settings['1faWallet'] = true
+    const walletId = Object.keys(device.app.server.devserver.state.accounts)[0]!
+    device.app.server.devserver.state.accounts[walletId]!.settings['1faWallet'] = true
     await onAccount(page(), `account.settings.clientSet('1faWallet', true)`)
     await openKeys('ethereum@ethereum')
     await page().getByText('Enter your PIN').waitFor()
@@ -151,6 +138,6 @@ describe('the exported keys', () => {
     await page().getByText('Warning!').waitFor()
     await eventually(async () => (await page().getByText(ETH_KEY).count()) === 0, 'the keys leave the page')
     expect(await page().getByText('Enter your PIN').count()).toBe(0)
-    expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    expect(device.opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
   })
 })

@@ -1,17 +1,13 @@
 // The history in the built app: a stand-in bitcoin chain holding 25 records, read in pages of 10 as a small
 // window scrolls, with exchange records joined in; a failing page and its recovery; the details with the
 // explorer link; the empty list; and the acceleration of a pending EVM payment, which the stand-in's VM runs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { expectAccessible, failNext, navigate, nodeHook, walletAddress } from './homeFlows'
-import {
-  launchBrowser,
-  openPage,
-  type BrowserContext,
-  type OpenedPage,
-  type Page,
-  type RunningApp,
-} from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { onAccount, walletForTheFile } from './authFlows'
+import { walletAddress } from './homeFlows'
+import { expectAccessible } from './support/axe'
+import { navigate } from './support/inApp'
+import { failNext, nodeHook } from './support/standIn'
+import type { Page } from './support'
 
 const PIN = '1470'
 const BTC = 'bitcoin@bitcoin'
@@ -20,25 +16,20 @@ const XMR = 'monero@monero'
 const SHOTS = '/tmp/ambrel-history-'
 const YEAR = new Date().getFullYear()
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
 let page: Page
 /** The funded records, newest first as the list shows them. */
 const funded: { txid: string; time: number; confirmations: number }[] = []
 let exchanged: { finished: string; exchanging: string }
 
-beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
+const device = walletForTheFile(PIN, {
   // Explorer pages are outside sites: answered here with an empty page.
-  await browser.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) =>
-    route.fulfill({ body: '<title>explorer</title>' }),
-  )
-  opened = await openPage(browser, app.url)
-  page = opened.page
-  await createWallet(page, PIN)
-  await page.locator(PORTFOLIO).waitFor()
+  beforeOpen: ({ browser }) =>
+    browser.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.fulfill({ body: '<title>explorer</title>' }),
+    ),
+})
+beforeAll(async () => {
+  page = device.opened.page
   const address = await walletAddress(page, BTC)
   // 25 records: 22 of this year, 2 of an earlier one, and the newest still pending with 1 of 3 confirmations.
   for (let i = 0; i < 25; i++) {
@@ -48,7 +39,7 @@ beforeAll(async () => {
       : Math.floor(new Date(YEAR, 0, 2 + i, 12).getTime() / 1000)
     // Fewer confirmations for newer ones: the wallet lists by confirmations.
     const confirmations = i === 24 ? 1 : 27 - i
-    const { txid } = await nodeHook(app, 'bitcoin', 'fund', {
+    const { txid } = await nodeHook(device.app, 'bitcoin', 'fund', {
       address,
       value: String(100_000 * (i + 1)),
       confirmations,
@@ -81,13 +72,9 @@ beforeAll(async () => {
   })
   await exchangeHook(ids[1]!, { status: 'exchanging', payoutHash: exchanged.exchanging, amountFrom: '0.1' })
 }, 180_000)
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
 
 async function exchangeHook(id: string, changes: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${app.url}__test/changelly/${id}`, {
+  const response = await fetch(`${device.app.url}__test/changelly/${id}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(changes),
@@ -167,10 +154,10 @@ describe('history list', () => {
   it('shows the error under the rows when a page fails, asks no more, and recovers on refresh', async () => {
     await page.setViewportSize({ width: 1280, height: 560 })
     await openHistory(BTC)
-    await rows().first().waitFor()
-    await page.waitForTimeout(300)
+    // The first page, whole (a window this small holds less than a page, so no second one is asked yet).
+    await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(10)
     const before = await rows().count()
-    await failNext(app, { status: 502, path: '/node/bitcoin/api/v1/txs/', times: 4 })
+    await failNext(device.app, { status: 502, path: '/node/bitcoin/api/v1/txs/', times: 4 })
     await page
       .locator('.crypto-history-list .smart-layout__container')
       .evaluate((c) => c.scrollTo(0, c.scrollHeight))
@@ -223,7 +210,7 @@ describe('history list', () => {
     await page.screenshot({ path: SHOTS + 'details-390.png' })
     await expectAccessible(page)
     const [popup] = await Promise.all([
-      browser.waitForEvent('page'),
+      device.browser.waitForEvent('page'),
       page.getByRole('button', { name: 'View in Block Explorer' }).click(),
     ])
     await popup.waitForLoadState()
@@ -246,7 +233,7 @@ describe('history list', () => {
 async function evmHistory(
   address: string,
 ): Promise<{ _id: string; from: string; nonce: number; confirmations: number }[]> {
-  const response = await fetch(`${app.url}node/ethereum/api/v1/addr/${address}/txs`, {
+  const response = await fetch(`${device.app.url}node/ethereum/api/v1/addr/${address}/txs`, {
     headers: { 'x-crypto': ETH },
   })
   const { txs } = (await response.json()) as {
@@ -277,14 +264,15 @@ describe('acceleration on an EVM chain', () => {
   it('shows each record once when a new payment shifts the pages between two loads', async () => {
     address = (await walletAddress(page, ETH)).toLowerCase()
     // The stand-in pages by position, 25 to a page, newest first.
-    for (let i = 0; i < 30; i++) await nodeHook(app, 'ethereum', 'fund', { address, value: String(1000 + i) })
+    for (let i = 0; i < 30; i++)
+      await nodeHook(device.app, 'ethereum', 'fund', { address, value: String(1000 + i) })
     await page.setViewportSize({ width: 390, height: 560 })
     await openHistory(ETH)
     await rows().first().waitFor()
     await page.waitForTimeout(300)
     expect(await rows().count()).toBe(25)
     // A new payment arrives: the record that ended page 1 now starts page 2.
-    await nodeHook(app, 'ethereum', 'fund', { address, value: '999' })
+    await nodeHook(device.app, 'ethereum', 'fund', { address, value: '999' })
     const shown = await scrollToEnd()
     expect(shown).toHaveLength(30)
     const ids = await page.evaluate(() => {
@@ -292,13 +280,13 @@ describe('acceleration on an EVM chain', () => {
       return [...root.querySelectorAll('.crypto-history-row')].map((row) => row.textContent)
     })
     expect(ids).toHaveLength(30)
-    expect(opened.errors.filter((e) => /Duplicate keys/.test(e))).toEqual([])
+    expect(device.opened.errors.filter((e) => /Duplicate keys/.test(e))).toEqual([])
   })
 
   it('replaces the pending payment at the same nonce with a higher fee, and the VM keeps one', async () => {
-    await nodeHook(app, 'ethereum', 'fund', { address, value: (10n ** 18n).toString() })
+    await nodeHook(device.app, 'ethereum', 'fund', { address, value: (10n ** 18n).toString() })
     // The extra fee is paid from confirmed funds only.
-    await nodeHook(app, 'ethereum', 'mine', { blocks: 20 })
+    await nodeHook(device.app, 'ethereum', 'mine', { blocks: 20 })
     const original = await pay()
     await page.setViewportSize({ width: 1280, height: 800 })
     await openHistory(ETH)
@@ -314,7 +302,7 @@ describe('acceleration on an EVM chain', () => {
       .getByText('Speed 20%')
       .waitFor({ timeout: 5000 })
       .catch(async (error) => {
-        console.log(await page.locator('body').innerText(), opened.errors)
+        console.log(await page.locator('body').innerText(), device.opened.errors)
         throw error
       })
     expect(await page.locator('.crypto-history-accelerate__fee').innerText()).toMatch(/^-0\.\d+ ETH fee$/)
@@ -327,10 +315,10 @@ describe('acceleration on an EVM chain', () => {
     const outgoing = pending.filter((t) => t.nonce === 0)
     expect(outgoing).toHaveLength(1)
     expect(outgoing[0]!._id).not.toBe(original)
-    await nodeHook(app, 'ethereum', 'mine', { blocks: 1 })
+    await nodeHook(device.app, 'ethereum', 'mine', { blocks: 1 })
     const mined = (await evmHistory(address)).filter((t) => t.nonce === 0)
     expect(mined.map((t) => [t._id, t.confirmations])).toEqual([[outgoing[0]!._id, 1]])
-    const receipt = await (await fetch(`${app.url}node/ethereum/__test/receipt/${original}`)).json()
+    const receipt = await (await fetch(`${device.app.url}node/ethereum/__test/receipt/${original}`)).json()
     expect(receipt).toMatchObject({ dropped: true, confirmations: 0 })
     await page.getByRole('button', { name: 'Done' }).click()
     await page.waitForURL(new RegExp(`/${ETH}$`))
@@ -340,7 +328,7 @@ describe('acceleration on an EVM chain', () => {
 describe('an exchange into the own Monero wallet', () => {
   it('offers "Accept" in the paying wallet\'s history and accepts the payout on the Monero stand-in', async () => {
     const moneroAddress = await walletAddress(page, XMR)
-    const { txId: payout } = await nodeHook(app, 'monero', 'fund', {
+    const { txId: payout } = await nodeHook(device.app, 'monero', 'fund', {
       address: moneroAddress,
       amount: '2000000000000',
     })
@@ -393,7 +381,7 @@ describe('an exchange into the own Monero wallet', () => {
   }, 120_000)
 
   it('raised no unexpected console error', () => {
-    const unexpected = opened.errors.filter(
+    const unexpected = device.opened.errors.filter(
       (e) => !/Failed to load resource|History page failed|status code 502|AxiosError|Request failed/.test(e),
     )
     expect(unexpected).toEqual([])

@@ -1,40 +1,25 @@
 // A crypto's home screen in the built app: price, chart, balance, circle actions, tools by window width, the
 // hidden-balance mode, the refresh button, a failed wallet load and the removal of a coin with its tokens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { expectAccessible, failNext, navigate, nodeHook, walletAddress } from './homeFlows'
-import {
-  launchBrowser,
-  openPage,
-  type BrowserContext,
-  type OpenedPage,
-  type Page,
-  type RunningApp,
-} from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { enterPin, onAccount, PORTFOLIO, walletForTheFile } from './authFlows'
+import { walletAddress } from './homeFlows'
+import { expectAccessible } from './support/axe'
+import { navigate } from './support/inApp'
+import { failNext, nodeHook } from './support/standIn'
+import type { Page } from './support'
 
 const PIN = '2468'
 const BTC = 'bitcoin@bitcoin'
 const SHOTS = '/tmp/ambrel-home-'
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
 let page: Page
 
+const device = walletForTheFile(PIN)
 beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  opened = await openPage(browser, app.url)
-  page = opened.page
-  await createWallet(page, PIN)
-  await page.locator(PORTFOLIO).waitFor()
-  await nodeHook(app, 'bitcoin', 'fund', { address: await walletAddress(page, BTC), value: '2000000' })
+  page = device.opened.page
+  await nodeHook(device.app, 'bitcoin', 'fund', { address: await walletAddress(page, BTC), value: '2000000' })
   await onAccount(page, `const w = account.wallet('${BTC}'); await w.cleanup(); await w.load()`)
 }, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
 
 async function openHome(id = BTC): Promise<void> {
   await navigate(page, '/')
@@ -59,7 +44,7 @@ describe('crypto home', () => {
   })
 
   it('draws the chart at twice its CSS size at device scale 2, with the line on it', async () => {
-    const cdp = await browser.newCDPSession(page)
+    const cdp = await device.browser.newCDPSession(page)
     await cdp.send('Emulation.setDeviceMetricsOverride', {
       width: 1280,
       height: 800,
@@ -92,11 +77,11 @@ describe('crypto home', () => {
     await openHome()
     const error = page.locator('.vh-price-chart__error')
     // The request client tries four times.
-    await failNext(app, { status: 503, path: '/price/api/v1/chart/', times: 4 })
+    await failNext(device.app, { status: 503, path: '/price/api/v1/chart/', times: 4 })
     await page.getByText('14D', { exact: true }).click()
     await error.waitFor()
     expect(await error.innerText()).toBe('Error! Please try again later.')
-    await failNext(app, { status: 200, path: '/price/api/v1/chart/', body: [] })
+    await failNext(device.app, { status: 200, path: '/price/api/v1/chart/', body: [] })
     await page.getByText('1Y', { exact: true }).click()
     await error.waitFor()
     await page.getByText('1M', { exact: true }).click()
@@ -205,7 +190,7 @@ describe('crypto home', () => {
   it('shows only "Remove" and the error text while the wallet load failed, and recovers on refresh', async () => {
     await page.setViewportSize({ width: 390, height: 844 })
     await openHome()
-    await failNext(app, { status: 500, path: '/node/bitcoin/api/v1/addrs/', times: 40 })
+    await failNext(device.app, { status: 500, path: '/node/bitcoin/api/v1/addrs/', times: 40 })
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.locator('.crypto-index__refresh').click()
     await page.locator('.crypto-index__error').waitFor({ timeout: 60_000 })
@@ -218,7 +203,7 @@ describe('crypto home', () => {
       await visible('.crypto-index-balance, .crypto-index-actions, .crypto-index-buy-sell').count(),
     ).toBe(0)
     // The injected failures are spent: the next refresh loads the wallet.
-    await fetch(`${app.url}__test/fail`, { method: 'POST' }).catch(() => undefined)
+    await fetch(`${device.app.url}__test/fail`, { method: 'POST' }).catch(() => undefined)
     await page.setViewportSize({ width: 1280, height: 800 })
     await expect
       .poll(
@@ -249,7 +234,7 @@ describe('crypto home', () => {
 
     await visible('.crypto-index-tools .vh-list-item').filter({ hasText: 'Remove' }).click()
     await dialog.getByRole('button', { name: 'Remove' }).click()
-    await page.waitForURL(app.url)
+    await page.waitForURL(device.app.url)
     expect(serverDetails()).not.toBe(documentsBefore)
     // A fresh start reads the saved list back from the server.
     await page.reload()
@@ -262,7 +247,7 @@ describe('crypto home', () => {
   })
 
   it('raised no unexpected console error', () => {
-    const unexpected = opened.errors.filter(
+    const unexpected = device.opened.errors.filter(
       (e) =>
         !/Failed to load resource|Empty chart|status code (500|503)|History page failed|Price lookup/.test(e),
     )
@@ -271,7 +256,7 @@ describe('crypto home', () => {
 })
 
 function serverDetails(): string {
-  const accounts = Object.values(app.server.devserver.state.accounts)
+  const accounts = Object.values(device.app.server.devserver.state.accounts)
   return accounts.map((a) => a.documents.details).join()
 }
 

@@ -1,44 +1,32 @@
 // The private-key sweep in the built app against the stand-in nodes: a foreign key's funds move into the wallet
 // on the Bitcoin family (litecoin, with its speed step), an EVM coin (the VM), XRP and Stellar; the broadcast pays
 // only the wallet's own address; the key errors show their texts; no wallet seed is asked for.
-import AxeBuilder from '@axe-core/playwright'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { p2wpkh, WIF } from '@scure/btc-signer'
 import { Keypair } from '@stellar/stellar-base'
 import { deriveAddress, deriveKeypair, generateSeed } from 'ripple-keypairs'
 import { privateKeyToAddress } from 'viem/accounts'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { currentPath, eventually, goTo } from './walletScreenFlows'
+import { describe, expect, it } from 'vitest'
+import { onAccount, walletForTheFile } from './authFlows'
+import { expectAccessible } from './support/axe'
+import { currentPath, navigate } from './support/inApp'
+import { eventually } from './walletScreenFlows'
 
 const PIN = '8642'
 const LITECOIN = { bech32: 'ltc', pubKeyHash: 0x30, scriptHash: 0x32, wif: 0xb0 }
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
 const requests: string[] = []
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  opened = await openPage(browser, app.url)
-  opened.page.on('request', (request) => requests.push(request.method() + ' ' + request.url()))
-  await createWallet(opened.page, PIN)
-  await opened.page.locator(PORTFOLIO).waitFor()
-}, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
+const device = walletForTheFile(PIN, {
+  init: async (page) =>
+    page.on('request', (request) => requests.push(request.method() + ' ' + request.url())),
 })
 
-const page = () => opened.page
+const page = () => device.opened.page
 const keyField = () => page().getByTestId('import-key').locator('input')
 const fieldError = () => page().locator('[data-testid="import-key"] .vh-form-element__error')
 
 async function node(platform: string, cryptoId: string, path: string, body?: unknown): Promise<any> {
-  const response = await fetch(`${app.url}node/${platform}/${path}`, {
+  const response = await fetch(`${device.app.url}node/${platform}/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', 'x-crypto': cryptoId },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -48,7 +36,7 @@ async function node(platform: string, cryptoId: string, path: string, body?: unk
 }
 
 async function openImport(cryptoId: string) {
-  await goTo(page(), `/${cryptoId}/import`)
+  await navigate(page(), `/${cryptoId}/import`)
   await page().getByText('Transfer private key', { exact: true }).first().waitFor()
 }
 
@@ -81,10 +69,7 @@ describe('sweeping a foreign key', () => {
 
     await openImport('litecoin@litecoin')
     await page().getByText('Transaction speed').waitFor()
-    const { violations } = await new AxeBuilder({ page: page() }).analyze()
-    expect(
-      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-    ).toEqual([])
+    await expectAccessible(page(), 'the speed step')
     await page().getByRole('button', { name: 'Continue' }).click()
     await enterKey(WIF(LITECOIN).encode(key))
     const card = await confirmSweep()
@@ -178,6 +163,6 @@ describe('keys that cannot be swept', () => {
       .poll(() => fieldError().innerText())
       .toMatch(/^Balance of private key is too small for transfer\. Minimum is 0\.\d+ LTC$/)
     expect(await page().getByTestId('import-continue').getAttribute('aria-busy')).toBeNull()
-    expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    expect(device.opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
   })
 })

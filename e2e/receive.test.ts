@@ -1,43 +1,34 @@
 // The receive screen in the built app against the stand-in: the QR code decodes to exactly the shown address for
 // every address type, copy and share, the user name before the first nearby-users use, the address published
 // only while the screen is shown, and accepting a Monero payment by id through the PIN step.
-import AxeBuilder from '@axe-core/playwright'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { kivroEntries } from '../devserver/routes/kivro'
-import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { currentPath, decodeShownQr, eventually, goTo } from './walletScreenFlows'
+import { enterPin, onAccount, walletForTheFile } from './authFlows'
+import { expectAccessible } from './support/axe'
+import { currentPath, navigate } from './support/inApp'
+import { decodeShownQr, eventually } from './walletScreenFlows'
 
 const PIN = '2580'
 const QR = '[data-testid="receive-qr"]'
 const HERE = { latitude: 52.52, longitude: 13.405 }
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  await browser.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation'], { origin: app.origin })
-  await browser.setGeolocation(HERE)
-  opened = await openPage(browser, app.url)
-  await createWallet(opened.page, PIN)
-  await opened.page.locator(PORTFOLIO).waitFor()
-}, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
+const device = walletForTheFile(PIN, {
+  beforeOpen: async ({ app, browser }) => {
+    await browser.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation'], {
+      origin: app.origin,
+    })
+    await browser.setGeolocation(HERE)
+  },
 })
 
-const page = () => opened.page
+const page = () => device.opened.page
 const addressBox = () => page().getByTestId('receive-address')
 const shownAddress = async () =>
   (await addressBox().locator('.vh-form-textarea-readonly__value').innerText()).trim()
 const addressLabel = async () => (await addressBox().locator('.vh-form-element__label').innerText()).trim()
 
 async function openReceive(cryptoId: string, symbol: string) {
-  await goTo(page(), `/${cryptoId}/receive`)
+  await navigate(page(), `/${cryptoId}/receive`)
   await page().getByText(`Receive ${symbol}`, { exact: true }).waitFor()
   await page()
     .locator(QR + ' svg')
@@ -51,24 +42,8 @@ async function leaveReceive() {
 }
 
 /** Serious and critical axe findings on the screen itself (the wallet list beside it is the home screen's). */
-async function seriousFindings(): Promise<string[]> {
-  // A page sliding in is still faded: contrast is judged once it stands. Its transition classes stay on until it
-  // does, also in the frame before its fade has started, when no animation is running yet.
-  await page().waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-  const { violations } = await new AxeBuilder({ page: page() }).analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)
-}
-
 /** The one published entry of this account, or undefined. */
-const published = () => Object.values(kivroEntries(app.server.devserver.state))[0]
+const published = () => Object.values(kivroEntries(device.app.server.devserver.state))[0]
 
 describe('the QR code and the address', () => {
   it('bitcoin: each address type in the wallet order, the arrows inert at both ends, the choice kept', async () => {
@@ -147,13 +122,13 @@ describe('the QR code and the address', () => {
     expect(hasShare, 'headless Chromium on Linux has no share sheet').toBe(false)
     // The browser hands a mail link to the system's mail program: the window it opens for it stays blank, so
     // the link is read from the browser's own notice of the new window.
-    const cdp = await browser.newCDPSession(page())
+    const cdp = await device.browser.newCDPSession(page())
     await cdp.send('Page.enable')
     const opening = new Promise<string>((resolve) =>
       cdp.once('Page.windowOpen', (event) => resolve(event.url)),
     )
     const [popup] = await Promise.all([
-      browser.waitForEvent('page'),
+      device.browser.waitForEvent('page'),
       page().getByTestId('receive-share').click(),
     ])
     const url = await opening
@@ -166,19 +141,19 @@ describe('the QR code and the address', () => {
   })
 
   it('has no serious accessibility finding', async () => {
-    expect(await seriousFindings()).toEqual([])
+    await expectAccessible(page())
   })
 })
 
 describe('nearby users', () => {
   it('asks for a user name first; a taken one shows "Username already taken"', async () => {
-    app.server.devserver.state.accounts['someone-else'] = {
-      ...Object.values(app.server.devserver.state.accounts)[0]!,
+    device.app.server.devserver.state.accounts['someone-else'] = {
+      ...Object.values(device.app.server.devserver.state.accounts)[0]!,
       username: 'taken-name',
     }
     await page().getByTestId('kivro-enable').click()
     await page().getByText('Before you start using Kivro', { exact: false }).waitFor()
-    expect(await seriousFindings()).toEqual([])
+    await expectAccessible(page())
     const field = page().getByTestId('kivro-username').locator('input')
     await field.fill('Not Valid')
     await page().getByText('Invalid username').waitFor()
@@ -192,7 +167,7 @@ describe('nearby users', () => {
       .waitFor()
     expect(await page().getByTestId('kivro-enable').count()).toBe(1)
     expect(published()).toBeUndefined()
-    delete app.server.devserver.state.accounts['someone-else']
+    delete device.app.server.devserver.state.accounts['someone-else']
   })
 
   it('publishes the address while the screen is shown and withdraws it on leaving', async () => {
@@ -246,7 +221,7 @@ describe('nearby users', () => {
     await page().getByTestId('kivro-enable').click()
     await page().getByTestId('kivro-disable').waitFor()
     expect(published()).toBeDefined()
-    app.server.devserver.failNext({ status: 503, method: 'DELETE', path: '/api/v4/kivro', times: 1 })
+    device.app.server.devserver.failNext({ status: 503, method: 'DELETE', path: '/api/v4/kivro', times: 1 })
     await leaveReceive()
     await eventually(() => published() === undefined, 'the record is withdrawn on the second try')
   })
@@ -254,7 +229,7 @@ describe('nearby users', () => {
 
 describe('accepting a Monero payment', () => {
   async function hook(path: string, body: unknown) {
-    const response = await fetch(`${app.url}node/monero/__test/${path}`, {
+    const response = await fetch(`${device.app.url}node/monero/__test/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -275,12 +250,12 @@ describe('accepting a Monero payment', () => {
     const address = await onAccount<string>(page(), `return account.wallet('monero@monero').address`)
     const { txId } = (await hook('fund', { address, amount: '3000000000000' })) as { txId: string }
     await hook('mine', { blocks: 12 })
-    const walletId = Object.keys(app.server.devserver.state.accounts)[0]!
-    app.server.devserver.state.accounts[walletId]!.settings['1faWallet'] = true
+    const walletId = Object.keys(device.app.server.devserver.state.accounts)[0]!
+    device.app.server.devserver.state.accounts[walletId]!.settings['1faWallet'] = true
     await onAccount(page(), `account.settings.clientSet('1faWallet', true)`)
 
     await openAccept()
-    expect(await seriousFindings()).toEqual([])
+    await expectAccessible(page())
     await txField().fill('not-an-id')
     await page().getByTestId('accept-confirm').click()
     await page().getByText('Invalid transaction ID').waitFor()
@@ -334,6 +309,6 @@ describe('accepting a Monero payment', () => {
     await page()
       .getByText('Transaction not found or has less than 10 confirmations', { exact: false })
       .waitFor()
-    expect(opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    expect(device.opened.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
   })
 })

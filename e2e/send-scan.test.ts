@@ -9,8 +9,11 @@ import QRCode from 'qrcode-svg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { kivroEntries } from '../devserver/routes/kivro'
 import { createWallet, PORTFOLIO, startBuiltApp } from './authFlows'
-import { expectAccessible, goInApp, launchWithCamera, nodeHook, walletAddress } from './sendFlows'
-import { openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
+import { walletAddress } from './sendFlows'
+import { expectAccessible } from './support/axe'
+import { navigate } from './support/inApp'
+import { nodeHook } from './support/standIn'
+import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
 
 const PIN = '8080'
 const BOB = 'rU6K7V3Po4snVhBBaU29sesqs2qTQJWDw1'
@@ -51,7 +54,7 @@ const scripts: string[] = []
 
 beforeAll(async () => {
   app = await startBuiltApp()
-  browser = await launchWithCamera(qrVideo(CODE))
+  browser = await launchBrowser({ camera: qrVideo(CODE), viewport: { width: 390, height: 800 } })
   // Every camera stream the page gets, to see that each is released; a delay makes the camera answer late, and a
   // blank canvas stream stands in for a camera that sees no code.
   await browser.addInitScript(() => {
@@ -105,8 +108,8 @@ const addressField = () => page().getByTestId('send-address').locator('input')
 
 /** A fresh wizard: by the crypto's home, as a user comes back to it. */
 async function openSend(): Promise<void> {
-  await goInApp(page(), '/xrp@ripple')
-  await goInApp(page(), '/xrp@ripple/send')
+  await navigate(page(), '/xrp@ripple')
+  await navigate(page(), '/xrp@ripple/send')
   await addressField().waitFor()
 }
 

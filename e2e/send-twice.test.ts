@@ -1,28 +1,14 @@
 // Two payments in a row through the send wizard, without leaving the app, on every account-model chain: the
 // stand-in nodes refuse a reused sequence, seqno or nonce, a passed last ledger, and a second creation of an
 // account the first payment created.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import { confirmPayment, done, fillPayment, nodeHook, walletAddress, type Payment } from './sendFlows'
-import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
+import { describe, expect, it } from 'vitest'
+import { onAccount, walletForTheFile } from './authFlows'
+import { confirmPayment, done, fillPayment, walletAddress, type Payment } from './sendFlows'
+import { nodeHook } from './support/standIn'
 
 const PIN = '1357'
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  opened = await openPage(browser, app.url)
-  await createWallet(opened.page, PIN)
-  await opened.page.locator(PORTFOLIO).waitFor()
-}, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const device = walletForTheFile(PIN)
 
 interface Chain {
   id: string
@@ -32,7 +18,7 @@ interface Chain {
   between?(): Promise<unknown>
 }
 
-const hook = (platform: string, path: string, body: unknown) => nodeHook(app, platform, path, body)
+const hook = (platform: string, path: string, body: unknown) => nodeHook(device.app, platform, path, body)
 
 const CHAINS: Chain[] = [
   {
@@ -80,15 +66,15 @@ const CHAINS: Chain[] = [
 
 describe('two payments in a row', () => {
   it.each(CHAINS.map((c) => [c.id, c] as const))('%s: both are accepted', async (id, chain) => {
-    await chain.fund(await walletAddress(opened.page, id))
+    await chain.fund(await walletAddress(device.opened.page, id))
     await onAccount(
-      opened.page,
+      device.opened.page,
       `const w = account.wallet(${JSON.stringify(id)}); await w.cleanup(); await w.load()`,
     )
     for (let i = 0; i < 2; i++) {
-      await fillPayment(opened.page, id, chain.payment)
-      expect(await confirmPayment(opened.page), `payment ${i + 1}`).toBe('Transaction successful')
-      await done(opened.page)
+      await fillPayment(device.opened.page, id, chain.payment)
+      expect(await confirmPayment(device.opened.page), `payment ${i + 1}`).toBe('Transaction successful')
+      await done(device.opened.page)
       await chain.between?.()
     }
   })

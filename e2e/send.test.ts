@@ -1,39 +1,18 @@
 // The send wizard in Chromium against the built app and the stand-in nodes, which check what was signed and
 // broadcast: XRP with a destination tag, TON with a memo, an EVM coin and an ERC-20 token, normal and high
 // security, one broadcast per Confirm, and the new balance after the payment.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWallet, enterPin, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import {
-  confirmPayment,
-  done,
-  expectAccessible,
-  fillPayment,
-  goInApp,
-  nodeHook,
-  nodeRead,
-  walletAddress,
-} from './sendFlows'
-import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { enterPin, onAccount, walletForTheFile } from './authFlows'
+import { confirmPayment, done, fillPayment, walletAddress } from './sendFlows'
+import { expectAccessible } from './support/axe'
+import { navigate } from './support/inApp'
+import { nodeHook, nodeRead } from './support/standIn'
 
 const PIN = '2468'
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
+const device = walletForTheFile(PIN)
 
-beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  opened = await openPage(browser, app.url)
-  await createWallet(opened.page, PIN)
-  await opened.page.locator(PORTFOLIO).waitFor()
-}, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
-
-const page = () => opened.page
+const page = () => device.opened.page
 
 /** Reloads the wallet in the page (its balance as the node has it now). */
 const reload = (id: string) =>
@@ -47,8 +26,8 @@ describe('send on XRP', () => {
 
   it('pays with a destination tag; the tag is on the signed payment', async () => {
     const address = await walletAddress(page(), 'xrp@ripple')
-    await nodeHook(app, 'ripple', 'fund', { address, drops: '100000000' })
-    await nodeHook(app, 'ripple', 'fund', { address: BOB, drops: '20000000' })
+    await nodeHook(device.app, 'ripple', 'fund', { address, drops: '100000000' })
+    await nodeHook(device.app, 'ripple', 'fund', { address: BOB, drops: '20000000' })
     await reload('xrp@ripple')
     await fillPayment(page(), 'xrp@ripple', {
       address: BOB,
@@ -62,7 +41,7 @@ describe('send on XRP', () => {
     expect(await confirmPayment(page())).toBe('Transaction successful')
     await expectAccessible(page(), 'XRP status')
     // The ledger's record is read from the decoded, verified blob.
-    const { txs } = await nodeRead(app, 'xrp@ripple', `account/${BOB}/txs`)
+    const { txs } = await nodeRead(device.app, 'xrp@ripple', `account/${BOB}/txs`)
     expect(txs[0]).toMatchObject({ from: address, to: BOB, amount: '2.5', destinationTag: 4242 })
     await done(page())
   })
@@ -72,13 +51,13 @@ describe('payment links', () => {
   it('a link opens the wizard pre-filled; a second link restarts it with its own values', async () => {
     const BOB = 'rU6K7V3Po4snVhBBaU29sesqs2qTQJWDw1'
     const CAROL = 'rPEPPER7kfTD9w2To4CQk6UCfuHM9c6GDY'
-    await goInApp(page(), '/bip21/' + encodeURIComponent(`ripple:${BOB}?amount=1.5&dt=31`))
+    await navigate(page(), '/bip21/' + encodeURIComponent(`ripple:${BOB}?amount=1.5&dt=31`))
     const field = page().getByTestId('send-address').locator('input')
     await expect.poll(() => field.inputValue()).toBe(BOB)
     await page().locator('.crypto-send-step-address').getByTestId('send-continue').click()
     const tag = page().getByTestId('send-destination-tag').locator('input')
     await expect.poll(() => tag.inputValue()).toBe('31')
-    await goInApp(page(), '/bip21/' + encodeURIComponent(`ripple:${CAROL}?amount=3`))
+    await navigate(page(), '/bip21/' + encodeURIComponent(`ripple:${CAROL}?amount=3`))
     await expect.poll(() => field.inputValue()).toBe(CAROL)
     await page().locator('.crypto-send-step-address').getByTestId('send-continue').click()
     await expect.poll(() => tag.inputValue()).toBe('')
@@ -92,7 +71,7 @@ describe('send on TON', () => {
 
   it('pays with a memo; the comment is in the message the stand-in applied', async () => {
     const address = await walletAddress(page(), 'toncoin@toncoin')
-    await nodeHook(app, 'toncoin', 'fund', { address, nanotons: '5000000000' })
+    await nodeHook(device.app, 'toncoin', 'fund', { address, nanotons: '5000000000' })
     await reload('toncoin@toncoin')
     await fillPayment(page(), 'toncoin@toncoin', {
       address: TO,
@@ -103,7 +82,11 @@ describe('send on TON', () => {
     // The non-bounceable form typed resolves to the bounceable one: both show.
     expect(labels).toEqual(['Alias', 'Wallet address', 'Memo'])
     expect(await confirmPayment(page())).toBe('Transaction successful')
-    const { result } = await nodeRead(app, 'toncoin@toncoin', `getTransactions?address=${address}&limit=1`)
+    const { result } = await nodeRead(
+      device.app,
+      'toncoin@toncoin',
+      `getTransactions?address=${address}&limit=1`,
+    )
     const out = result[0].out_msgs[0]
     expect([out.value, out.message]).toEqual(['1250000000', 'invoice 77'])
     await done(page())
@@ -116,9 +99,9 @@ describe('send on Ethereum', () => {
 
   beforeAll(async () => {
     const address = (await walletAddress(page(), 'ethereum@ethereum')).toLowerCase()
-    await nodeHook(app, 'ethereum', 'fund', { address, value: (10n ** 18n).toString() })
-    await nodeHook(app, 'ethereum', 'fund', { address, value: '50000000', contract: USDT })
-    await nodeHook(app, 'ethereum', 'mine', { blocks: 20 })
+    await nodeHook(device.app, 'ethereum', 'fund', { address, value: (10n ** 18n).toString() })
+    await nodeHook(device.app, 'ethereum', 'fund', { address, value: '50000000', contract: USDT })
+    await nodeHook(device.app, 'ethereum', 'mine', { blocks: 20 })
     await reload('ethereum@ethereum')
     await reload('tether@ethereum')
   })
@@ -126,8 +109,8 @@ describe('send on Ethereum', () => {
   /** The hash of the wallet's last broadcast, mined; its receipt. */
   async function minedReceipt(): Promise<Record<string, any>> {
     const txId = await lastBroadcast()
-    await nodeHook(app, 'ethereum', 'mine', { blocks: 1 })
-    const response = await fetch(`${app.url}node/ethereum/__test/receipt/${txId}`)
+    await nodeHook(device.app, 'ethereum', 'mine', { blocks: 1 })
+    const response = await fetch(`${device.app.url}node/ethereum/__test/receipt/${txId}`)
     return (await response.json()) as Record<string, any>
   }
 
@@ -141,7 +124,7 @@ describe('send on Ethereum', () => {
     })
     expect(await confirmPayment(page())).toBe('Transaction successful')
     expect((await minedReceipt()).status).toBe(true)
-    const balance = await nodeRead(app, 'ethereum@ethereum', `addr/${TO}/balance`)
+    const balance = await nodeRead(device.app, 'ethereum@ethereum', `addr/${TO}/balance`)
     expect(balance.balance).toBe((10n ** 17n).toString())
     await done(page())
   })
@@ -156,7 +139,7 @@ describe('send on Ethereum', () => {
     )
     expect(await confirmPayment(page())).toBe('Transaction successful')
     expect((await minedReceipt()).status).toBe(true)
-    const balance = await nodeRead(app, 'tether@ethereum', `token/${USDT}/${TO}/balance`)
+    const balance = await nodeRead(device.app, 'tether@ethereum', `token/${USDT}/${TO}/balance`)
     expect(balance.balance).toBe('12500000')
     await done(page())
   })
@@ -167,8 +150,8 @@ describe('security modes and repeated presses', () => {
 
   beforeAll(async () => {
     const address = await walletAddress(page(), 'stellar@stellar')
-    await nodeHook(app, 'stellar', 'fund', { address, stroops: '1000000000' })
-    await nodeHook(app, 'stellar', 'fund', { address: STELLAR_TO, stroops: '50000000' })
+    await nodeHook(device.app, 'stellar', 'fund', { address, stroops: '1000000000' })
+    await nodeHook(device.app, 'stellar', 'fund', { address: STELLAR_TO, stroops: '50000000' })
     await reload('stellar@stellar')
   })
 

@@ -1,49 +1,11 @@
 // The send wizard as a user goes through it, for the browser tests: open it inside the app, fill each step,
-// confirm; and the stand-in nodes' test hooks.
-import { mkdtempSync, rmSync } from 'node:fs'
+// confirm.
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { AxeBuilder } from '@axe-core/playwright'
-import { chromium } from 'playwright-core'
-import { expect } from 'vitest'
 import { enterPin } from './authFlows'
-import { CHROMIUM, type BrowserContext, type Page, type RunningApp } from './support'
-
-/** Moves inside the app (a reload would lock it). */
-export async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate(async (path) => {
-    const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
-    }
-    await root.__vue_app__.config.globalProperties.$router.push(path)
-  }, path)
-}
-
-/** Posts to a stand-in node's test hook; gives its answer. */
-export async function nodeHook(
-  app: RunningApp,
-  platform: string,
-  path: string,
-  body: unknown,
-): Promise<Record<string, any>> {
-  const response = await fetch(`${app.url}node/${platform}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  if (!response.ok) throw new Error(`${platform} ${path}: ${response.status} ${await response.text()}`)
-  return (await response.json()) as Record<string, any>
-}
-
-/** Reads a stand-in node's API as the crypto's wallet would. */
-export async function nodeRead(app: RunningApp, cryptoId: string, path: string): Promise<any> {
-  const platform = cryptoId.slice(cryptoId.indexOf('@') + 1)
-  const response = await fetch(`${app.url}node/${platform}/api/v1/${path}`, {
-    headers: { 'x-crypto': cryptoId },
-  })
-  if (!response.ok) throw new Error(`${platform} ${path}: ${response.status} ${await response.text()}`)
-  return response.json()
-}
+import type { Page } from './support'
+import { expectAccessible } from './support/axe'
+import { navigate } from './support/inApp'
 
 export interface Payment {
   address: string
@@ -79,7 +41,7 @@ export async function fillPayment(
 
 async function fillSteps(page: Page, cryptoId: string, payment: Payment): Promise<{ speeds?: string[] }> {
   const seen: { speeds?: string[] } = {}
-  await goInApp(page, `/${cryptoId}/send`)
+  await navigate(page, `/${cryptoId}/send`)
   const field = page.getByTestId('send-address').locator('input')
   await field.waitFor()
   await field.fill(payment.address)
@@ -135,18 +97,6 @@ export async function done(page: Page): Promise<void> {
   await page.locator('.vh-transaction-status').waitFor({ state: 'detached' })
 }
 
-/** No serious or critical accessibility finding on the page as it is, the wizard and the shell around it. */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  // After the step change has faded in: half-transparent text would count as low contrast.
-  await page.waitForTimeout(400)
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    where,
-  ).toEqual([])
-}
-
 /** The wallet's address as the page's account has it. */
 export async function walletAddress(page: Page, cryptoId: string): Promise<string> {
   return page.evaluate(async (id) => {
@@ -155,32 +105,4 @@ export async function walletAddress(page: Page, cryptoId: string): Promise<strin
     }
     return root.__vue_app__.config.globalProperties.$account.wallet(id).address
   }, cryptoId)
-}
-
-/** Headless Chromium whose camera is the given video file (Y4M or MJPEG), granted without asking. */
-export async function launchWithCamera(video: string): Promise<BrowserContext> {
-  const profile = mkdtempSync(join(tmpdir(), 'ambrel-chromium-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-    viewport: { width: 390, height: 800 },
-  })
-  const close = context.close.bind(context)
-  context.close = async (options) => {
-    await close(options)
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
-  }
-  return context
 }

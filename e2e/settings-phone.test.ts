@@ -1,16 +1,11 @@
 // The settings screens in the phone build, with a stand-in native bridge: biometric unlock switched on through
 // the PIN checked by the server and handed to the fingerprint plugin, and support through the support-desk plugin.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { enterPin, localStorageOf, PORTFOLIO, restoreWallet } from './authFlows'
 import {
   launchBrowser,
   openPage,
-  ROOT,
-  startApp,
+  startPhoneApp,
   type BrowserContext,
   type Page,
   type RunningApp,
@@ -46,7 +41,6 @@ const NATIVE_BRIDGE = `
   }
 `
 
-let dist: string
 let app: RunningApp
 let browser: BrowserContext
 let page: Page
@@ -54,14 +48,7 @@ let page: Page
 const nativeCalls = () => page.evaluate(() => (window as any).__native.calls as unknown[][])
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'ambrel-phone-settings-'))
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
-    cwd: ROOT,
-    env: { ...process.env, AMBREL_BUILD_TYPE: 'phonegap' },
-    encoding: 'utf8',
-  })
-  if (build.status !== 0) throw new Error('phone build failed: ' + build.stderr)
-  app = await startApp({}, dist)
+  app = await startPhoneApp()
   browser = await launchBrowser()
   ;({ page } = await openPage(browser, app.url, (p) => p.addInitScript(NATIVE_BRIDGE)))
   prepareTestWallet(app)
@@ -74,7 +61,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await app?.close()
-  if (dist) rmSync(dist, { recursive: true, force: true })
 })
 
 describe('settings on the phone', () => {

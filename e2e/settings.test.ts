@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { enterPin, localStorageOf, newDeviceEachTest, PORTFOLIO, restoreWallet } from './authFlows'
 import { openPage, type Page } from './support'
+import { expectAccessible } from './support/axe'
 import {
-  expectAccessible,
   openSettings,
   restoreTestWallet,
   screenshots,

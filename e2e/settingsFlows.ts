@@ -1,6 +1,4 @@
 // The settings screens as a user reaches them in the built app, for the browser tests.
-import AxeBuilder from '@axe-core/playwright'
-import { expect } from 'vitest'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { buildSettings } from '../build-settings'
 import { catalogueFixture } from '../devserver/fixtures/cryptos'
@@ -10,6 +8,7 @@ import { hmacSha256, toHex } from '../src/wallet-base/bytes'
 import { stableStringify } from '../src/wallet-base/json'
 import { PORTFOLIO, restoreWallet } from './authFlows'
 import type { Page, RunningApp } from './support'
+import { expectAccessible, screenshots as takeScreenshots } from './support/axe'
 
 export const PIN = '2468'
 export const MNEMONIC =
@@ -56,21 +55,7 @@ export function storedDetails(app: RunningApp): Record<string, any> {
   return JSON.parse(textCipher.decrypt(account.documents.details!, DETAILS_KEY))
 }
 
-/** No serious or critical accessibility finding on the screen as it is, the wallet sidebar included. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
-
-/** Screenshots at phone and desktop width, for a look (kept outside the repository). */
-export async function screenshots(page: Page, name: string): Promise<void> {
-  for (const width of [390, 1280]) {
-    await page.setViewportSize({ width, height: 844 })
-    // The step wizard slides a new page in over 0.2 s.
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `/tmp/ambrel-${name}-${width}.png`, fullPage: true })
-    await expectAccessible(page)
-  }
-  await page.setViewportSize({ width: 1280, height: 800 })
+/** Screenshots at phone and desktop width, each checked for accessibility. */
+export function screenshots(page: Page, name: string): Promise<void> {
+  return takeScreenshots(page, name, () => expectAccessible(page))
 }

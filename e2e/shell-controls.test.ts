@@ -1,35 +1,19 @@
 // The shell's own controls in the built app: the wallet sidebar's colours under axe, and the select-looking
 // dropdown field reached, pressed and seen by keyboard.
 import AxeBuilder from '@axe-core/playwright'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createWallet, PORTFOLIO, startBuiltApp } from './authFlows'
-import { launchBrowser, openPage, type BrowserContext, type OpenedPage, type RunningApp } from './support'
-import { go } from './screenFlows'
+import { describe, expect, it } from 'vitest'
+import { walletForTheFile } from './authFlows'
+import { navigate } from './support/inApp'
 
 const PIN = '8642'
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
-
-beforeAll(async () => {
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  opened = await openPage(browser, app.url)
-  await opened.page.setViewportSize({ width: 1280, height: 900 })
-  await createWallet(opened.page, PIN)
-  await opened.page.locator(PORTFOLIO).waitFor()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-})
+const device = walletForTheFile(PIN, { init: (page) => page.setViewportSize({ width: 1280, height: 900 }) })
 
 /** Serious and critical findings of axe in the part of the page named, as "rule: targets". */
 async function findings(include?: string): Promise<string[]> {
   // Steps fade in over 0.2 s: colours count once they stand still.
-  await opened.page.waitForTimeout(400)
-  const builder = new AxeBuilder({ page: opened.page })
+  await device.opened.page.waitForTimeout(400)
+  const builder = new AxeBuilder({ page: device.opened.page })
   if (include) builder.include(include)
   const { violations } = await builder.analyze()
   return violations
@@ -40,15 +24,15 @@ async function findings(include?: string): Promise<string[]> {
 /** Screenshots at a phone's and a desktop's width, for a person to look at (kept outside the repository). */
 async function shots(name: string): Promise<void> {
   for (const width of [390, 1280]) {
-    await opened.page.setViewportSize({ width, height: 900 })
-    await opened.page.waitForTimeout(400)
-    await opened.page.screenshot({ path: `/tmp/ambrel-shell-${name}-${width}.png` })
+    await device.opened.page.setViewportSize({ width, height: 900 })
+    await device.opened.page.waitForTimeout(400)
+    await device.opened.page.screenshot({ path: `/tmp/ambrel-shell-${name}-${width}.png` })
   }
 }
 
 describe('the wallet sidebar', () => {
   it('has readable prices, changes, labels and buttons', async () => {
-    const { page } = opened
+    const { page } = device.opened
     // The stand-in's prices move both ways, so rows of both colours are drawn.
     await page.locator('.vh-crypto-list__change--positive').first().waitFor()
     await page.locator('.vh-crypto-list__change--negative').first().waitFor()
@@ -60,8 +44,8 @@ describe('the wallet sidebar', () => {
 
 describe('the dropdown field', () => {
   it('is one named button: Tab reaches it with a visible focus, Enter, Space and its label text press it once', async () => {
-    const { page } = opened
-    await go(page, '/add')
+    const { page } = device.opened
+    await navigate(page, '/add')
     await page.getByTestId('add-custom-token').click()
     const field = page.getByTestId('blockchain')
     await field.getByText('Ethereum').waitFor()

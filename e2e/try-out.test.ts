@@ -5,22 +5,12 @@ import { createServer as listenOn, type Server } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueFixture } from '../devserver/fixtures/cryptos'
 import { fund } from '../devserver/fund'
-import { createWallet, onAccount, PORTFOLIO, startBuiltApp } from './authFlows'
-import {
-  launchBrowser,
-  openPage,
-  ORIGIN,
-  type BrowserContext,
-  type OpenedPage,
-  type RunningApp,
-} from './support'
+import { onAccount, walletForTheFile } from './authFlows'
+import { ORIGIN } from './support'
 
 const PIN = '8642'
 const ERROR_TEXT = 'Error! Please try again later.'
 
-let app: RunningApp
-let browser: BrowserContext
-let opened: OpenedPage
 let held: Server | undefined
 
 beforeAll(async () => {
@@ -31,23 +21,17 @@ beforeAll(async () => {
     server.once('error', () => resolve(undefined))
     server.listen({ host: hostname, port: Number(port) }, () => resolve(server))
   })
-  app = await startBuiltApp()
-  browser = await launchBrowser()
-  opened = await openPage(browser, app.url)
-  await createWallet(opened.page, PIN)
-  await opened.page.locator(PORTFOLIO).waitFor()
 })
-afterAll(async () => {
-  await browser?.close()
-  await app?.close()
-  await new Promise((resolve) => (held ? held.close(resolve) : resolve(undefined)))
-})
+afterAll(() => new Promise((resolve) => (held ? held.close(resolve) : resolve(undefined))))
 
-const walletIds = () => onAccount<string[]>(opened.page, 'return account.wallets().map((w) => w.crypto._id)')
+const device = walletForTheFile(PIN)
+
+const walletIds = () =>
+  onAccount<string[]>(device.opened.page, 'return account.wallets().map((w) => w.crypto._id)')
 
 describe('a first try on the local stand-in', () => {
   it('runs beside a server holding the build origin, on a port of its own', () => {
-    expect(app.origin).not.toBe(ORIGIN)
+    expect(device.app.origin).not.toBe(ORIGIN)
   })
 
   it('opens every built-in crypto after a fresh create without an error', async () => {
@@ -55,24 +39,24 @@ describe('a first try on the local stand-in', () => {
     expect(ids).toContain('tether@ethereum')
     for (const id of ids) {
       const failure = await onAccount<string>(
-        opened.page,
+        device.opened.page,
         `const wallet = account.wallet(${JSON.stringify(id)})
          try { await wallet.cleanup(); await wallet.load(); return '' } catch (e) { return String(e && e.message) }`,
       )
       expect(failure, id).toBe('')
       // Inside the app: a reload would lock it.
-      await opened.page.evaluate(async (path) => {
+      await device.opened.page.evaluate(async (path) => {
         const root = document.querySelector('#app') as unknown as {
           __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
         }
         await root.__vue_app__.config.globalProperties.$router.push(path)
       }, '/' + id)
       // The crypto's home with its balance, once the wallet has loaded.
-      await opened.page.locator('.crypto-index-balance__amount').waitFor()
-      expect(await opened.page.locator('.crypto-index__error').count(), id).toBe(0)
-      expect(await opened.page.getByText(ERROR_TEXT).count(), id).toBe(0)
+      await device.opened.page.locator('.crypto-index-balance__amount').waitFor()
+      expect(await device.opened.page.locator('.crypto-index__error').count(), id).toBe(0)
+      expect(await device.opened.page.getByText(ERROR_TEXT).count(), id).toBe(0)
     }
-    expect(opened.failedResponses.filter((r) => r.includes('/node/'))).toEqual([])
+    expect(device.opened.failedResponses.filter((r) => r.includes('/node/'))).toEqual([])
   })
 
   it('funds each wallet but EOS (no account yet) through the fund command', async () => {
@@ -80,14 +64,14 @@ describe('a first try on the local stand-in', () => {
     for (const id of (await walletIds()).filter((id) => id !== 'eos@eos')) {
       const crypto = catalogue.find((c) => c._id === id)!
       const address = await onAccount<string>(
-        opened.page,
+        device.opened.page,
         `return account.wallet(${JSON.stringify(id)}).address`,
       )
-      const txId = await fund(app.origin, crypto, address, '1.5')
+      const txId = await fund(device.app.origin, crypto, address, '1.5')
       // A Monero wallet takes an incoming transfer when the user accepts it by its id.
       const accept = id === 'monero@monero' ? txId : undefined
       const balance = await onAccount<string>(
-        opened.page,
+        device.opened.page,
         `const wallet = account.wallet(${JSON.stringify(id)})
          await wallet.cleanup(); await wallet.load()
          const accept = ${JSON.stringify(accept ?? null)}
@@ -103,8 +87,8 @@ describe('a first try on the local stand-in', () => {
     ['support/hc/en-us/articles/115001633527', 'Support article 115001633527'],
     ['support/hc/en-us/sections/115000511287-FAQ', 'Support section FAQ'],
   ])('serves the site page %s, not the app', async (path, title) => {
-    const page = await browser.newPage()
-    await page.goto(app.url + path)
+    const page = await device.browser.newPage()
+    await page.goto(device.app.url + path)
     await page.getByRole('heading', { name: title }).waitFor()
     expect(await page.getByText('Stands in for').count()).toBe(1)
     await page.close()

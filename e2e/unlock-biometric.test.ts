@@ -1,16 +1,11 @@
 // The phone build with a stand-in native bridge: biometric unlock through the fingerprint plugin, and the
 // hardware back button on the create and unlock screens.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createWallet, enterPin, localStorageOf, PORTFOLIO } from './authFlows'
 import {
   launchBrowser,
   openPage,
-  ROOT,
-  startApp,
+  startPhoneApp,
   type RunningApp,
   type BrowserContext,
   type Page,
@@ -44,24 +39,15 @@ const NATIVE_BRIDGE = `
   }
 `
 
-let dist: string
 let app: RunningApp
 let browser: BrowserContext
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'ambrel-phone-'))
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
-    cwd: ROOT,
-    env: { ...process.env, AMBREL_BUILD_TYPE: 'phonegap' },
-    encoding: 'utf8',
-  })
-  if (build.status !== 0) throw new Error('phone build failed: ' + build.stderr)
-  app = await startApp({}, dist)
+  app = await startPhoneApp()
 })
 afterAll(async () => {
   await browser?.close()
   await app?.close()
-  if (dist) rmSync(dist, { recursive: true, force: true })
 })
 beforeEach(async () => {
   await browser?.close()

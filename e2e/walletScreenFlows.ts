@@ -1,22 +1,7 @@
-// Helpers for the browser tests of one crypto's screens: moving inside the app, reading the QR code it draws.
+// Helpers for the browser tests of one crypto's screens: reading the QR code it draws, waiting for a state.
 import jsQR from 'jsqr'
 import { expect } from 'vitest'
 import type { Page } from './support'
-
-/** Moves inside the app, as a link would (a reload would lock the account). */
-export async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate(async (path) => {
-    const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
-    }
-    await root.__vue_app__.config.globalProperties.$router.push(path)
-  }, path)
-}
-
-/** The path of the page now. */
-export function currentPath(page: Page): Promise<string> {
-  return page.evaluate(() => decodeURIComponent(window.location.pathname))
-}
 
 /**
  * Rasterises the SVG inside the element (white margin of four modules' worth around it, as a printed code has)

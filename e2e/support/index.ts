@@ -8,7 +8,8 @@
 //   await browser.close(); await app.close()
 //
 // Build first (`npm run build`): the tests drive dist/ as users get it.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -68,6 +69,57 @@ export async function startApp(
   }
 }
 
+/**
+ * Runs `work` while no other test file on this machine holds the lock `name`: Vite takes one build of the project
+ * at a time, and browser-test files run side by side. A lock left by a run that died is taken after two minutes.
+ */
+async function exclusively<T>(name: string, work: () => T): Promise<T> {
+  const lock = join(tmpdir(), `ambrel-${name}.lock`)
+  for (const deadline = Date.now() + 300_000; ;) {
+    try {
+      mkdirSync(lock)
+      break
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || Date.now() > deadline) throw error
+      const age = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now())
+      if (age > 120_000) rmSync(lock, { recursive: true, force: true })
+      await new Promise((resolve) => setTimeout(resolve, 250))
+    }
+  }
+  try {
+    return work()
+  } finally {
+    rmSync(lock, { recursive: true, force: true })
+  }
+}
+
+/** The app built for phones, in a folder of its own (removed on close), with the stand-in services. */
+export async function startPhoneApp(): Promise<RunningApp> {
+  const dist = mkdtempSync(join(tmpdir(), 'ambrel-phone-'))
+  const remove = () => rmSync(dist, { recursive: true, force: true })
+  try {
+    const build = await exclusively('vite-build', () =>
+      spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
+        cwd: ROOT,
+        env: { ...process.env, AMBREL_BUILD_TYPE: 'phonegap' },
+        encoding: 'utf8',
+      }),
+    )
+    if (build.status !== 0) throw new Error('phone build failed: ' + build.stderr)
+    const app = await startApp({}, dist)
+    return {
+      ...app,
+      close: async () => {
+        await app.close()
+        remove()
+      },
+    }
+  } catch (error) {
+    remove()
+    throw error
+  }
+}
+
 const FLAGS = [
   '--disable-gpu',
   '--disable-background-networking',
@@ -77,18 +129,31 @@ const FLAGS = [
   '--disable-quic',
 ]
 
+export interface BrowserOptions {
+  /** A video file (Y4M or MJPEG) the browser takes as its camera, granted without asking. */
+  camera?: string
+  viewport?: { width: number; height: number }
+}
+
 /**
  * Headless Chromium with a fresh profile (removed when the context closes). Users are never root; the sandbox is
  * only turned off for root.
  */
-export async function launchBrowser(): Promise<BrowserContext> {
+export async function launchBrowser(options: BrowserOptions = {}): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'ambrel-chromium-'))
-  const args = [...FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+  const camera = options.camera
+    ? [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${options.camera}`,
+      ]
+    : []
+  const args = [...FLAGS, ...camera, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
     headless: true,
     args,
-    viewport: { width: 1280, height: 800 },
+    viewport: options.viewport ?? { width: 1280, height: 800 },
   })
   const close = context.close.bind(context)
   context.close = async (options) => {

@@ -4,10 +4,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Crypto } from '../../account/Crypto'
 import type { RampProvider, RampWallet } from '../../account/Ramps'
 import { i18n, loadLanguage } from '../../i18n/index'
-import { VhWallet } from '../../wallet-base/index'
 import CryptoViewBuy from './CryptoViewBuy.vue'
 import CryptoViewInfo from './CryptoViewInfo.vue'
 import CryptoViewSell from './CryptoViewSell.vue'
+import { walletGlobals } from '../testing/walletGlobals'
 
 beforeAll(() => loadLanguage('en'))
 afterEach(() => vi.restoreAllMocks())
@@ -81,11 +81,7 @@ function mountScreen(
       plugins: [i18n],
       mocks: {
         $account: { ramps: service },
-        $wallet: wallet,
-        $walletState: VhWallet.STATE_LOADED,
-        $STATE_LOADED: VhWallet.STATE_LOADED,
-        $STATE_LOADING: VhWallet.STATE_LOADING,
-        $STATE_ERROR: VhWallet.STATE_ERROR,
+        ...walletGlobals(wallet),
         $safeOpen: safeOpen,
         $router: { up: vi.fn() },
       },

@@ -5,6 +5,7 @@ import { SolanaWallet } from '../../chains/solana/SolanaWallet'
 import { i18n, loadLanguage } from '../../i18n/index'
 import { VhWallet } from '../../wallet-base/index'
 import CryptoDerivationView from './CryptoDerivationView.vue'
+import { walletGlobals } from '../testing/walletGlobals'
 
 beforeAll(async () => {
   await loadLanguage('en')
@@ -44,11 +45,7 @@ function setup({
       plugins: [i18n],
       mocks: {
         $account: account,
-        $wallet: wallet,
-        $walletState: VhWallet.STATE_LOADED,
-        $STATE_LOADED: VhWallet.STATE_LOADED,
-        $STATE_LOADING: VhWallet.STATE_LOADING,
-        $STATE_ERROR: VhWallet.STATE_ERROR,
+        ...walletGlobals(wallet),
         $router: { up, replace: vi.fn() },
       },
     },

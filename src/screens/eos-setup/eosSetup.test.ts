@@ -5,9 +5,10 @@ import { EosWallet } from '../../chains/eos/EosWallet'
 import { AccountNameUnavailableError, InvalidAccountNameError } from '../../chains/eos/errors'
 import { i18n, loadLanguage } from '../../i18n/index'
 import { env } from '../../platform/env'
-import { STATE_NEED_ACTIVATION, VhWallet } from '../../wallet-base/index'
+import { STATE_NEED_ACTIVATION } from '../../wallet-base/index'
 import type { AccountSetupResult } from './setupErrors'
 import CryptoEosSetupView from './CryptoEosSetupView.vue'
+import { walletGlobals } from '../testing/walletGlobals'
 
 beforeAll(() => loadLanguage('en'))
 afterEach(() => vi.restoreAllMocks())
@@ -30,12 +31,7 @@ function setup(answers: (AccountSetupResult | Error)[], settings = env) {
     global: {
       plugins: [i18n],
       mocks: {
-        $wallet: wallet,
-        $walletState: STATE_NEED_ACTIVATION,
-        $STATE_NEED_ACTIVATION: STATE_NEED_ACTIVATION,
-        $STATE_LOADING: VhWallet.STATE_LOADING,
-        $STATE_LOADED: VhWallet.STATE_LOADED,
-        $STATE_ERROR: VhWallet.STATE_ERROR,
+        ...walletGlobals(wallet, STATE_NEED_ACTIVATION),
         $router: { up, replace: vi.fn() },
         env: settings,
       },

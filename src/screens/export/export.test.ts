@@ -5,6 +5,7 @@ import { i18n, loadLanguage } from '../../i18n/index'
 import VhSteps from '../../app/steps/VhSteps.vue'
 import CryptoExportView from './CryptoExportView.vue'
 import { exportText, shownFields, type ExportedKey } from './exportFields'
+import { walletGlobals } from '../testing/walletGlobals'
 
 beforeAll(() => loadLanguage('en'))
 afterEach(() => {
@@ -12,7 +13,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const LOADED = Symbol('LOADED')
 const SEED = new Uint8Array(64).fill(5)
 
 // A record in an EOS wallet's own order: owner private key first.
@@ -75,12 +75,7 @@ function mountWizard({
     global: {
       plugins: [i18n],
       mocks: {
-        $wallet: wallet,
-        $walletState: LOADED,
-        $STATE_LOADED: LOADED,
-        $STATE_LOADING: Symbol('LOADING'),
-        $STATE_ERROR: Symbol('ERROR'),
-        $STATE_NEED_ACTIVATION: Symbol('NEED_ACTIVATION'),
+        ...walletGlobals(wallet),
         $account: account,
         $router: { up },
       },

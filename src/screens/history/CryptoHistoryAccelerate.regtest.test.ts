@@ -6,16 +6,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { Address, OutScript } from '@scure/btc-signer'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFiatFormatter } from '../../app/createApplication'
 import { ADDRESS_TYPE_P2WPKH } from '../../chains/bitcoin/symbols'
-import { createHarness, type Harness } from '../../chains/bitcoin/testing/harness'
-import { litecoindAvailable, startLitecoind, type Litecoind } from '../../chains/bitcoin/testing/litecoind'
+import { litecoindAvailable } from '../../chains/bitcoin/testing/litecoind'
+import { regtestChain } from '../testing/regtest'
 import type { BitcoinFamilyWallet } from '../../chains/bitcoin/wallet'
-import { i18n, loadLanguage } from '../../i18n/index'
+import { i18n } from '../../i18n/index'
 import { Amount } from '../../wallet-base/amount'
-import { VhWallet } from '../../wallet-base/wallet'
 import CryptoHistoryView from './CryptoHistoryView.vue'
+import { walletGlobals } from '../testing/walletGlobals'
 
 const SEED = mnemonicToSeedSync('legal winner thank year wave sausage worth useful legal winner thank yellow')
 const LITECOIN_REGTEST = { bech32: 'rltc', pubKeyHash: 111, scriptHash: 58, wif: 239 }
@@ -26,44 +26,30 @@ interface RawTx {
 }
 
 describe.skipIf(!litecoindAvailable() && !process.env.CI)('acceleration on litecoind in regtest', () => {
-  let node: Litecoind
-  let harness: Harness
-
-  beforeAll(async () => {
-    await loadLanguage('en')
-    node = await startLitecoind()
-    process.env.AMBREL_BITCOIN_RPC = node.rpcUrl
-    harness = await createHarness({
-      fees: [
-        { name: 'minimum', value: 1 },
-        { name: 'default', value: 5 },
-        { name: 'fastest', value: 20 },
-      ],
-    })
-    delete process.env.AMBREL_BITCOIN_RPC
-  }, 90_000)
-
-  afterAll(async () => {
-    await harness?.close()
-    await node?.stop()
-  }, 60_000)
+  const chain = regtestChain('bitcoin', [
+    { name: 'minimum', value: 1 },
+    { name: 'default', value: 5 },
+    { name: 'fastest', value: 20 },
+  ])
 
   /** A node address in the bitcoin wallet's own format. */
   async function nodeAddress(): Promise<string> {
     const script = OutScript.encode(
-      Address(LITECOIN_REGTEST).decode(await node.rpc('getnewaddress', ['', 'bech32'])),
+      Address(LITECOIN_REGTEST).decode(await chain.node().rpc('getnewaddress', ['', 'bech32'])),
     )
     return Address(BITCOIN_REGTEST).encode(OutScript.decode(script))
   }
 
   async function fundedWallet(coins: number): Promise<BitcoinFamilyWallet> {
-    const wallet = harness.wallet({ platform: 'bitcoin', development: true })
+    const wallet = chain.harness().wallet({ platform: 'bitcoin', development: true })
     await wallet.create(SEED)
     const script = OutScript.encode(
       Address(BITCOIN_REGTEST).decode(wallet.nextReceiveAddress(ADDRESS_TYPE_P2WPKH, false)),
     )
-    await node.rpc('sendtoaddress', [Address(LITECOIN_REGTEST).encode(OutScript.decode(script)), coins])
-    await node.mine(3)
+    await chain
+      .node()
+      .rpc('sendtoaddress', [Address(LITECOIN_REGTEST).encode(OutScript.decode(script)), coins])
+    await chain.node().mine(3)
     await wallet.cleanup()
     await wallet.load()
     await wallet.loadFeeRates()
@@ -81,12 +67,7 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('acceleration on litec
         mocks: { $router: { up, push: vi.fn() } },
         config: {
           globalProperties: {
-            $wallet: wallet,
-            $walletState: VhWallet.STATE_LOADED,
-            $loadWallet: async () => {},
-            $STATE_LOADING: VhWallet.STATE_LOADING,
-            $STATE_LOADED: VhWallet.STATE_LOADED,
-            $STATE_ERROR: VhWallet.STATE_ERROR,
+            ...walletGlobals(wallet),
             $currency: 'USD',
             $c: createFiatFormatter(() => 'USD'),
             $isHiddenBalance: false,
@@ -125,8 +106,9 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('acceleration on litec
       { feeRate: wallet.feeRates[0], address: await nodeAddress(), amount, price: 100 },
       SEED,
     )
-    const originalTx = await node.rpc<RawTx>('getrawtransaction', [original, true])
-    const originalFee = (await node.rpc<{ fees: { base: number } }>('getmempoolentry', [original])).fees.base
+    const originalTx = await chain.node().rpc<RawTx>('getrawtransaction', [original, true])
+    const originalFee = (await chain.node().rpc<{ fees: { base: number } }>('getmempoolentry', [original]))
+      .fees.base
 
     const { wrapper, emit } = mountHistory(wallet)
     await settle()
@@ -146,19 +128,20 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('acceleration on litec
     expect(wrapper.text()).toContain('Acceleration successful')
     expect(emit).toHaveBeenCalledWith('update')
 
-    const pool = await node.rpc<string[]>('getrawmempool')
+    const pool = await chain.node().rpc<string[]>('getrawmempool')
     expect(pool).not.toContain(original)
     expect(pool).toHaveLength(1)
     const replacement = pool[0]!
-    const replacementTx = await node.rpc<RawTx>('getrawtransaction', [replacement, true])
+    const replacementTx = await chain.node().rpc<RawTx>('getrawtransaction', [replacement, true])
     const outpoints = (tx: RawTx) => tx.vin.map((i) => i.txid + ':' + i.vout).sort()
     expect(outpoints(replacementTx)).toEqual(outpoints(originalTx))
-    const replacementFee = (await node.rpc<{ fees: { base: number } }>('getmempoolentry', [replacement])).fees
-      .base
+    const replacementFee = (
+      await chain.node().rpc<{ fees: { base: number } }>('getmempoolentry', [replacement])
+    ).fees.base
     const extra = Number(feeLine.replace(/^-/, '').split(' ')[0])
     expect(replacementFee).toBeGreaterThan(originalFee)
     expect(replacementFee - originalFee).toBeCloseTo(extra, 8)
-    await node.mine(1)
+    await chain.node().mine(1)
     wrapper.unmount()
   }, 120_000)
 
@@ -177,7 +160,7 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('acceleration on litec
     expect(wrapper.text()).toContain('Acceleration failed')
     expect(wrapper.text()).toContain('Not enough funds for acceleration.')
     expect(button(wrapper, 'Back')).toBeDefined()
-    expect(await node.rpc<string[]>('getrawmempool')).toEqual([sent])
+    expect(await chain.node().rpc<string[]>('getrawmempool')).toEqual([sent])
     wrapper.unmount()
   }, 120_000)
 })

@@ -14,7 +14,7 @@ import { Transaction } from '../../wallet-base/transaction'
 import { VhWallet } from '../../wallet-base/wallet'
 import CryptoHistoryStepList from './CryptoHistoryStepList.vue'
 import CryptoHistoryStepMoneroAccept from './CryptoHistoryStepMoneroAccept.vue'
-import { acceptFailureKey } from './CryptoHistoryStepMoneroStatus.vue'
+import { acceptFailureKey } from '../../app/moneroAccept'
 import CryptoHistoryStepTransaction from './CryptoHistoryStepTransaction.vue'
 import {
   appendPage,
@@ -30,13 +30,12 @@ import {
   TransactionAlreadyAddedError,
   UnknownTransactionError,
 } from '../../chains/monero/errors'
+import { walletGlobals } from '../testing/walletGlobals'
 
 beforeAll(() => loadLanguage('en'))
 afterEach(() => vi.restoreAllMocks())
 
-const LOADING = VhWallet.STATE_LOADING
 const LOADED = VhWallet.STATE_LOADED
-const ERROR = VhWallet.STATE_ERROR
 const BTC = {
   _id: 'bitcoin@bitcoin',
   platform: 'bitcoin',
@@ -190,17 +189,11 @@ function pagedWallet(records: HistoryRecord[], size = 10, fail?: (cursor: number
 }
 
 function globals(wallet: FakeWallet, account: Record<string, unknown>, extra: Record<string, unknown> = {}) {
-  const state = { value: wallet.state }
   return {
     plugins: [i18n],
     config: {
       globalProperties: {
-        $wallet: wallet,
-        $walletState: state.value,
-        $loadWallet: vi.fn(async () => {}),
-        $STATE_LOADING: LOADING,
-        $STATE_LOADED: LOADED,
-        $STATE_ERROR: ERROR,
+        ...walletGlobals(wallet, wallet.state),
         $currency: 'USD',
         $c: createFiatFormatter(() => 'USD'),
         $isHiddenBalance: false,

@@ -14,6 +14,7 @@ import CryptoIndexPrice from './CryptoIndexPrice.vue'
 import CryptoIndexView from './CryptoIndexView.vue'
 import { toolEntries } from './toolEntries'
 import VhPriceChart from './VhPriceChart.vue'
+import { walletGlobals } from '../testing/walletGlobals'
 
 beforeAll(() => loadLanguage('en'))
 afterEach(() => vi.restoreAllMocks())
@@ -61,13 +62,7 @@ function globals(w: ReturnType<typeof wallet>, state: symbol, extra: Record<stri
     mocks: { $router: { push: vi.fn(), up: vi.fn(async () => {}) } },
     config: {
       globalProperties: {
-        $wallet: w,
-        $walletState: state,
-        $loadWallet: vi.fn(async () => {}),
-        $STATE_LOADING: LOADING,
-        $STATE_LOADED: LOADED,
-        $STATE_ERROR: ERROR,
-        $STATE_NEED_ACTIVATION: STATE_NEED_ACTIVATION,
+        ...walletGlobals(w, state),
         $currency: 'USD',
         $c: createFiatFormatter(() => 'USD'),
         $isHiddenBalance: false,

@@ -8,15 +8,15 @@ import { p2wpkh, WIF } from '@scure/btc-signer'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createHarness, type Harness } from '../../chains/bitcoin/testing/harness'
-import { litecoindAvailable, startLitecoind, type Litecoind } from '../../chains/bitcoin/testing/litecoind'
-import { i18n, loadLanguage } from '../../i18n/index'
+import { litecoindAvailable } from '../../chains/bitcoin/testing/litecoind'
+import { regtestChain } from '../testing/regtest'
+import { i18n } from '../../i18n/index'
 import VhSteps from '../../app/steps/VhSteps.vue'
 import CryptoImportView from './CryptoImportView.vue'
+import { walletGlobals } from '../testing/walletGlobals'
 
 const LITECOIN_REGTEST = { bech32: 'rltc', pubKeyHash: 111, scriptHash: 58, wif: 239 }
 const SEED = mnemonicToSeedSync('legal winner thank year wave sausage worth useful legal winner thank yellow')
-const LOADED = Symbol('LOADED')
 
 /**
  * The node's JSON-RPC over Node's own HTTP client: the page environment replaces `fetch` with one that keeps
@@ -48,41 +48,29 @@ const nodeFetch = (async (
 }) as unknown as typeof fetch
 
 describe.skipIf(!litecoindAvailable() && !process.env.CI)('sweeping a key on litecoind regtest', () => {
-  let node: Litecoind
-  let harness: Harness
-
   const pageFetch = globalThis.fetch
-
-  beforeAll(async () => {
+  beforeAll(() => {
     globalThis.fetch = nodeFetch
-    await loadLanguage('en')
-    node = await startLitecoind()
-    process.env.AMBREL_LITECOIN_RPC = node.rpcUrl
-    harness = await createHarness({
-      fees: [
-        { name: 'minimum', value: 1 },
-        { name: 'default', value: 10 },
-        { name: 'fastest', value: 20 },
-      ],
-    })
-    delete process.env.AMBREL_LITECOIN_RPC
-  }, 90_000)
-
-  afterAll(async () => {
-    await harness?.close()
-    await node?.stop()
+  })
+  afterAll(() => {
     globalThis.fetch = pageFetch
-  }, 60_000)
+  })
+
+  const chain = regtestChain('litecoin', [
+    { name: 'minimum', value: 1 },
+    { name: 'default', value: 10 },
+    { name: 'fastest', value: 20 },
+  ])
 
   it('through the speed, key and confirmation steps; the node accepts one output to the wallet', async () => {
-    const wallet = harness.wallet({ platform: 'litecoin', development: true })
+    const wallet = chain.harness().wallet({ platform: 'litecoin', development: true })
     await wallet.create(SEED)
     await wallet.load()
     const own = wallet.address
     const key = secp256k1.utils.randomSecretKey()
     const foreign = p2wpkh(secp256k1.getPublicKey(key, true), LITECOIN_REGTEST).address!
-    await node.rpc('sendtoaddress', [foreign, 0.25])
-    await node.mine(3)
+    await chain.node().rpc('sendtoaddress', [foreign, 0.25])
+    await chain.node().mine(3)
 
     const emit = vi.fn()
     const account = { market: { getPrice: vi.fn(async () => 80) }, emit }
@@ -91,12 +79,7 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('sweeping a key on lit
       global: {
         plugins: [i18n],
         mocks: {
-          $wallet: wallet,
-          $walletState: LOADED,
-          $STATE_LOADED: LOADED,
-          $STATE_LOADING: Symbol('LOADING'),
-          $STATE_ERROR: Symbol('ERROR'),
-          $STATE_NEED_ACTIVATION: Symbol('NEED_ACTIVATION'),
+          ...walletGlobals(wallet),
           $account: account,
           $currency: 'EUR',
           $router: { up: vi.fn(async () => {}) },
@@ -127,9 +110,9 @@ describe.skipIf(!litecoindAvailable() && !process.env.CI)('sweeping a key on lit
     expect(emit).toHaveBeenCalledWith('update')
     expect(account.market.getPrice).toHaveBeenCalledWith('litecoin@litecoin', 'EUR')
 
-    const pool = await node.rpc<string[]>('getrawmempool')
+    const pool = await chain.node().rpc<string[]>('getrawmempool')
     expect(pool).toHaveLength(1)
-    const tx = await node.rpc<{
+    const tx = await chain.node().rpc<{
       vout: { value: number; scriptPubKey: { address?: string; addresses?: string[] } }[]
     }>('getrawtransaction', [pool[0], true])
     expect(tx.vout.map((o) => [o.scriptPubKey.address ?? o.scriptPubKey.addresses].flat())).toEqual([[own]])

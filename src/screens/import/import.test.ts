@@ -14,11 +14,11 @@ import {
   SmallAmountError,
 } from '../../wallet-base/errors'
 import CryptoImportView from './CryptoImportView.vue'
+import { walletGlobals } from '../testing/walletGlobals'
 
 beforeAll(() => loadLanguage('en'))
 afterEach(() => vi.restoreAllMocks())
 
-const LOADED = Symbol('LOADED')
 const KEY = 'L1aW4aubDFB7yfras2S1mN3bqg9nwySY8nkoLmJebSLD5BWv3ENZ'
 
 function fakeWallet({ rates = [] as symbol[], vhFee = false, type = 'coin' } = {}) {
@@ -46,12 +46,7 @@ function mountWizard(wallet: ReturnType<typeof fakeWallet>) {
     global: {
       plugins: [i18n],
       mocks: {
-        $wallet: wallet,
-        $walletState: LOADED,
-        $STATE_LOADED: LOADED,
-        $STATE_LOADING: Symbol('LOADING'),
-        $STATE_ERROR: Symbol('ERROR'),
-        $STATE_NEED_ACTIVATION: Symbol('NEED_ACTIVATION'),
+        ...walletGlobals(wallet),
         $account: account,
         $currency: 'EUR',
         $router: { up },

@@ -18,6 +18,7 @@ import CryptoReceiveStepMoneroStatus from './CryptoReceiveStepMoneroStatus.vue'
 import { withdrawWithRetry } from './kivroPublication'
 import { addressQrSvg } from './receiveQr'
 import { mailBody, shareAddress } from './share'
+import { walletGlobals } from '../testing/walletGlobals'
 
 beforeAll(() => loadLanguage('en'))
 afterEach(() => {
@@ -25,7 +26,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const LOADED = Symbol('LOADED')
 const MONERO_ADDRESS = Symbol('address')
 const MONERO_SUBADDRESS = Symbol('subaddress')
 const SEED = new Uint8Array(64).fill(3)
@@ -128,12 +128,7 @@ function globals(wallet: FakeWallet, account: ReturnType<typeof fakeAccount>) {
   return {
     plugins: [i18n],
     mocks: {
-      $wallet: wallet,
-      $walletState: LOADED,
-      $STATE_LOADED: LOADED,
-      $STATE_LOADING: Symbol('LOADING'),
-      $STATE_ERROR: Symbol('ERROR'),
-      $STATE_NEED_ACTIVATION: Symbol('NEED_ACTIVATION'),
+      ...walletGlobals(wallet),
       $account: account,
       $user: account.user,
       $safeOpen: vi.fn(() => false),

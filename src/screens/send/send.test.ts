@@ -43,13 +43,13 @@ import {
 } from '../../wallet-base/index'
 import CryptoSendView, { parseQuery } from './CryptoSendView.vue'
 import type { SendOptions } from './sendWallet'
+import { walletGlobals } from '../testing/walletGlobals'
 
-// Start-up fetches the PIN hashes after its first paint; here they are in place before the pad is used.
+// The PIN pad waits for the account's hashes, which the app fetches after its first paint.
 beforeAll(() => Promise.all([loadLanguage('en'), loadAccountKeys()]))
 afterEach(() => vi.restoreAllMocks())
 
 const SEED = new Uint8Array(64).fill(7)
-const LOADED = Symbol('LOADED')
 
 const coin = (id: string, symbol: string, decimals: number, extra: Partial<Crypto> = {}): Crypto => ({
   _id: id,
@@ -197,9 +197,7 @@ async function openWizard({
       plugins: [i18n, router],
       config: {
         globalProperties: {
-          $wallet: markRaw(wallet),
-          $walletState: LOADED,
-          $STATE_LOADED: LOADED,
+          ...walletGlobals(markRaw(wallet)),
           $account: account,
           $currency: 'EUR',
           $c: createFiatFormatter(() => 'EUR'),

@@ -1,37 +1,22 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { detailsKeyOf } from '../../account/accountKeys'
-import { textCipher } from '../../account/textCipher'
-import { loadLanguage } from '../../i18n/index'
-import { toHex } from '../../wallet-base/bytes'
-import { deriveId } from '../../account/proof'
-import { startDevServer, testWalletSeed, type DevServer } from '../../../devserver/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { testWalletSeed } from '../../../devserver/testing'
 import SettingsAccountView from './SettingsAccountView.vue'
-import { mountOn, shellAccount } from './testing/settingsTestbed'
+import {
+  mountOn,
+  shellAccount,
+  standInForTheFile,
+  storedAccount,
+  storedDetails,
+} from './testing/settingsTestbed'
 
-let server: DevServer
-beforeAll(async () => {
-  await loadLanguage('en')
-  server = await startDevServer()
-})
-afterAll(() => server?.close())
-beforeEach(() => server.app.devserver.reset())
-afterEach(() => {
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
-})
+const server = standInForTheFile()
 
-const walletId = () => deriveId(testWalletSeed(), false)
-
-function storedUserInfo(): unknown {
-  const account = server.app.devserver.state.accounts[walletId()]!
-  return JSON.parse(textCipher.decrypt(account.documents.details!, toHex(detailsKeyOf(testWalletSeed()))))
-    .userInfo
-}
+const storedUserInfo = () => storedDetails(server()).userInfo
 
 async function accountScreen() {
-  const shell = await shellAccount(server)
+  const shell = await shellAccount(server())
   const wrapper = mountOn(SettingsAccountView, shell)
   await flushPromises()
   const type = async (testid: string, text: string) => {
@@ -96,7 +81,7 @@ describe('SettingsAccountView save', () => {
     await type('account-username', '  alice  ')
     await type('account-email', 'Alice@Example.com')
     await save()
-    expect(server.app.devserver.state.accounts[walletId()]!.username).toBe('alice')
+    expect(storedAccount(server())!.username).toBe('alice')
     expect(storedUserInfo()).toEqual({ username: 'alice', email: 'Alice@Example.com' })
     expect(shell.updates).toEqual(['user'])
     expect(shell.user).toMatchObject({
@@ -112,7 +97,7 @@ describe('SettingsAccountView save', () => {
     await input.setValue('dave')
     await input.trigger('keydown', { key: 'Enter' })
     await vi.waitFor(() => expect(shell.router.up).toHaveBeenCalledTimes(1))
-    expect(server.app.devserver.state.accounts[walletId()]!.username).toBe('dave')
+    expect(storedAccount(server())!.username).toBe('dave')
   })
 
   it('sends no user-name request for an unchanged name', async () => {
@@ -121,7 +106,7 @@ describe('SettingsAccountView save', () => {
     await first.save()
     first.wrapper.unmount()
     // A user-name request now would fail the save.
-    server.app.devserver.failNext({ status: 500, method: 'PUT', path: '/api/v4/username' })
+    server().app.devserver.failNext({ status: 500, method: 'PUT', path: '/api/v4/username' })
     const wrapper = mountOn(SettingsAccountView, first.shell)
     await flushPromises()
     expect((wrapper.get('[data-testid="account-username"] input').element as HTMLInputElement).value).toBe(
@@ -135,7 +120,7 @@ describe('SettingsAccountView save', () => {
 
   it('refuses a name another user holds, storing nothing', async () => {
     const { type, save, error, shell, wrapper } = await accountScreen()
-    server.app.devserver.state.accounts['other'] = {
+    server().app.devserver.state.accounts['other'] = {
       settings: {},
       authenticators: [],
       documents: {},
@@ -153,7 +138,7 @@ describe('SettingsAccountView save', () => {
   it('a refused details save shows the error, keeps the texts and leaves the user as stored', async () => {
     const { type, save, shell, wrapper } = await accountScreen()
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    server.app.devserver.failNext({ status: 503, method: 'PUT', path: '/api/v4/details' })
+    server().app.devserver.failNext({ status: 503, method: 'PUT', path: '/api/v4/details' })
     await type('account-username', 'carol')
     await type('account-email', 'carol@example.com')
     await save()
@@ -181,7 +166,7 @@ describe('SettingsAccountView remove', () => {
     )
     await wrapper.get('[data-testid="account-remove-confirm"]').trigger('click')
     await vi.waitFor(() => expect(shell.router.replace).toHaveBeenCalledWith({ name: 'auth' }))
-    expect(server.app.devserver.state.accounts[walletId()]).toBeUndefined()
+    expect(storedAccount(server())).toBeUndefined()
     expect(shell.account.isCreated).toBe(false)
   })
 
@@ -192,17 +177,17 @@ describe('SettingsAccountView remove', () => {
     await flushPromises()
     await wrapper.get('[data-testid="account-remove-confirm"]').trigger('click')
     await vi.waitFor(() => expect(wrapper.text()).toContain('Enter your PIN'))
-    expect(server.app.devserver.state.accounts[walletId()]).toBeDefined()
+    expect(storedAccount(server())).toBeDefined()
     for (const digit of '1234') await wrapper.get(`[data-testid="pin-key-${digit}"]`).trigger('click')
     await vi.waitFor(() => expect(shell.router.replace).toHaveBeenCalledWith({ name: 'auth' }))
-    expect(server.app.devserver.state.accounts[walletId()]).toBeUndefined()
+    expect(storedAccount(server())).toBeUndefined()
     expect(shell.account.isCreated).toBe(false)
   })
 
   it('a refused removal keeps the account', async () => {
     const { wrapper, shell } = await accountScreen()
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    server.app.devserver.failNext({ status: 500, method: 'DELETE', path: '/api/v4/wallet' })
+    server().app.devserver.failNext({ status: 500, method: 'DELETE', path: '/api/v4/wallet' })
     await wrapper.get('[data-testid="account-remove"]').trigger('click')
     await flushPromises()
     await wrapper.get('[data-testid="account-remove-confirm"]').trigger('click')
@@ -212,6 +197,6 @@ describe('SettingsAccountView remove', () => {
     await flushPromises()
     expect(shell.router.replace).not.toHaveBeenCalled()
     expect(shell.account.isCreated).toBe(true)
-    expect(server.app.devserver.state.accounts[walletId()]).toBeDefined()
+    expect(storedAccount(server())).toBeDefined()
   })
 })

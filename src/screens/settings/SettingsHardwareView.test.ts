@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deriveId } from '../../account/proof'
-import { loadLanguage } from '../../i18n/index'
-import { startDevServer, testWalletSeed, TEST_MNEMONIC, type DevServer } from '../../../devserver/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { testWalletSeed, TEST_MNEMONIC } from '../../../devserver/testing'
 import SettingsHardwareView from './SettingsHardwareView.vue'
-import { mountOn, shellAccount } from './testing/settingsTestbed'
+import { mountOn, shellAccount, standInForTheFile, storedAccount } from './testing/settingsTestbed'
 
-let server: DevServer
-beforeAll(async () => {
-  await loadLanguage('en')
-  server = await startDevServer()
-})
-afterAll(() => server?.close())
-beforeEach(() => server.app.devserver.reset())
-afterEach(() => {
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
-})
+const server = standInForTheFile()
 
 const storedKeys = () =>
-  server.app.devserver.state.accounts[deriveId(testWalletSeed(), false)]!.authenticators as {
+  storedAccount(server())!.authenticators as {
     credentialID: string
   }[]
 
@@ -38,7 +26,7 @@ function registerKeys(count: number): void {
 }
 
 async function hardwareScreen(keys = 0) {
-  const shell = await shellAccount(server)
+  const shell = await shellAccount(server())
   registerKeys(keys)
   const wrapper = mountOn(SettingsHardwareView, shell)
   await vi.waitFor(() => expect(wrapper.find('.vh-loader').exists()).toBe(false))
@@ -60,7 +48,7 @@ describe('SettingsHardwareView list', () => {
   })
 
   it('with no key shows only the add button and marks the account as having none', async () => {
-    const shell = await shellAccount(server)
+    const shell = await shellAccount(server())
     shell.account.settings.clientSet('hasAuthenticators', true)
     const wrapper = mountOn(SettingsHardwareView, shell)
     await vi.waitFor(() => expect(wrapper.find('[data-testid="hardware-add"]').exists()).toBe(true))
@@ -80,8 +68,8 @@ describe('SettingsHardwareView list', () => {
 
   it('a failed list request leaves the loading state with an error and no add button', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const shell = await shellAccount(server)
-    server.app.devserver.failNext({ status: 500, method: 'GET', path: '/api/v4/crossplatform', times: 10 })
+    const shell = await shellAccount(server())
+    server().app.devserver.failNext({ status: 500, method: 'GET', path: '/api/v4/crossplatform', times: 10 })
     const wrapper = mountOn(SettingsHardwareView, shell)
     await vi.waitFor(() => expect(wrapper.find('.vh-loader').exists()).toBe(false))
     expect(wrapper.get('[data-testid="hardware-error"]').text()).toBe('Error! Please try again later.')
@@ -131,7 +119,12 @@ describe('SettingsHardwareView removal', () => {
   it('a removal the server refuses returns to the unchanged list', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper, confirm, titles } = await toPassphrase(2)
-    server.app.devserver.failNext({ status: 500, method: 'DELETE', path: '/api/v4/crossplatform', times: 10 })
+    server().app.devserver.failNext({
+      status: 500,
+      method: 'DELETE',
+      path: '/api/v4/crossplatform',
+      times: 10,
+    })
     await confirm(TEST_MNEMONIC)
     await vi.waitFor(() => expect(wrapper.find('[data-testid="hardware-keys"]').exists()).toBe(true))
     expect(titles()).toEqual(['March 5 2024', 'March 6 2024'])

@@ -1,26 +1,13 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deriveId } from '../../account/proof'
-import { loadLanguage } from '../../i18n/index'
+import { describe, expect, it, vi } from 'vitest'
 import type { BiometricsPlugin } from '../../platform/native/biometrics'
-import { startDevServer, testWalletSeed, type DevServer } from '../../../devserver/testing'
 import SettingsPinView from './SettingsPinView.vue'
-import { mountOn, shellAccount } from './testing/settingsTestbed'
+import { mountOn, shellAccount, standInForTheFile, storedAccount } from './testing/settingsTestbed'
 
-let server: DevServer
-beforeAll(async () => {
-  await loadLanguage('en')
-  server = await startDevServer()
-})
-afterAll(() => server?.close())
-beforeEach(() => server.app.devserver.reset())
-afterEach(() => {
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
-})
+const server = standInForTheFile()
 
-const serverSettings = () => server.app.devserver.state.accounts[deriveId(testWalletSeed(), false)]!.settings
+const serverSettings = () => storedAccount(server())!.settings
 
 /** A fingerprint plugin of the given kind that keeps the registered secret. */
 function plugin(kind: string | undefined, { refuse = false } = {}) {
@@ -47,7 +34,7 @@ async function pinScreen(
   },
 ) {
   const { fake, secrets } = plugin(kind, { refuse })
-  const shell = await shellAccount(server, { biometrics: fake })
+  const shell = await shellAccount(server(), { biometrics: fake })
   await shell.account.biometry.init()
   const wrapper = mountOn(SettingsPinView, shell, { buildType })
   await flushPromises()
@@ -114,7 +101,7 @@ describe('SettingsPinView high security', () => {
   it('a refused change leaves the switch as it was', async () => {
     const { sw, checked, idle } = await pinScreen()
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    server.app.devserver.failNext({ status: 500, method: 'PATCH', path: '/api/v4/settings' })
+    server().app.devserver.failNext({ status: 500, method: 'PATCH', path: '/api/v4/settings' })
     await sw('high-security').trigger('click')
     await idle()
     expect(checked('high-security')).toBe(false)

@@ -1,47 +1,31 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BiometryType } from '../../account/Biometry'
 import { FIAT_CURRENCIES } from '../../account/Market'
-import { textCipher } from '../../account/textCipher'
-import { detailsKeyOf } from '../../account/accountKeys'
-import { i18n, loadLanguage } from '../../i18n/index'
+import { i18n } from '../../i18n/index'
 import { LANGUAGES } from '../../i18n/languages'
 import { createFakeBridge } from '../../platform/native/fake'
 import { setBridge } from '../../platform/native/index'
 import { env } from '../../platform/env'
-import { toHex } from '../../wallet-base/bytes'
-import { startDevServer, testWalletSeed, type DevServer } from '../../../devserver/testing'
 import { biometryTexts } from './settingsAccount'
 import SettingsView from './SettingsView.vue'
-import { mountOn, shellAccount, type Shell } from './testing/settingsTestbed'
+import {
+  mountOn,
+  shellAccount,
+  standInForTheFile,
+  storedDetails,
+  type Shell,
+} from './testing/settingsTestbed'
 import VhListItemDropdown from './VhListItemDropdown.vue'
 import VhSwitch from './VhSwitch.vue'
 import { mount } from '@vue/test-utils'
 
-let server: DevServer
-beforeAll(async () => {
-  await loadLanguage('en')
-  server = await startDevServer()
-})
-afterAll(() => server?.close())
-beforeEach(() => server.app.devserver.reset())
-afterEach(() => {
-  setBridge(undefined)
-  vi.restoreAllMocks()
-  document.body.innerHTML = ''
-})
-
-/** The details document as the stand-in keeps it, decrypted. */
-function storedDetails(): Record<string, any> {
-  const state = server.app.devserver.state
-  const [account] = Object.values(state.accounts)
-  const key = toHex(detailsKeyOf(testWalletSeed()))
-  return JSON.parse(textCipher.decrypt(account!.documents.details!, key))
-}
+const server = standInForTheFile()
+afterEach(() => setBridge(undefined))
 
 async function settingsScreen(options: { buildType?: 'web' | 'phonegap' | 'electron'; shell?: Shell } = {}) {
-  const shell = options.shell ?? (await shellAccount(server))
+  const shell = options.shell ?? (await shellAccount(server()))
   const wrapper = mountOn(SettingsView, shell, { buildType: options.buildType })
   await flushPromises()
   const choose = async (testid: string, value: string) => {
@@ -72,14 +56,14 @@ describe('SettingsView choices', () => {
 
   it('saves another currency once and emits "currency", then the plain update; the same one does nothing', async () => {
     const { wrapper, choose, shell } = await settingsScreen()
-    const before = JSON.stringify(server.app.devserver.state.accounts)
+    const before = JSON.stringify(server().app.devserver.state.accounts)
     await choose('settings-currency', 'USD')
     expect(shell.updates).toEqual([])
-    expect(JSON.stringify(server.app.devserver.state.accounts)).toBe(before)
+    expect(JSON.stringify(server().app.devserver.state.accounts)).toBe(before)
 
     await choose('settings-currency', 'EUR')
     expect(shell.updates).toEqual(['currency', undefined])
-    expect(storedDetails().systemInfo).toEqual({ preferredCurrency: 'EUR' })
+    expect(storedDetails(server()).systemInfo).toEqual({ preferredCurrency: 'EUR' })
     expect(shell.currency.value).toBe('EUR')
     expect(wrapper.find('[data-testid="settings-error"]').exists()).toBe(false)
     await choose('settings-currency', 'EUR')
@@ -90,7 +74,7 @@ describe('SettingsView choices', () => {
     const { choose, shell } = await settingsScreen()
     await choose('settings-language', 'de')
     expect(shell.updates).toEqual(['language'])
-    expect(storedDetails().systemInfo).toEqual({ preferredCurrency: 'USD', language: 'de' })
+    expect(storedDetails(server()).systemInfo).toEqual({ preferredCurrency: 'USD', language: 'de' })
     await choose('settings-language', 'de')
     expect(shell.updates).toEqual(['language'])
   })
@@ -98,7 +82,7 @@ describe('SettingsView choices', () => {
   it('a refused save shows the error and the stored value, and does not ride along with the next save', async () => {
     const { wrapper, choose, shell } = await settingsScreen()
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    server.app.devserver.failNext({ status: 503, method: 'PUT', path: '/api/v4/details' })
+    server().app.devserver.failNext({ status: 503, method: 'PUT', path: '/api/v4/details' })
     await choose('settings-currency', 'EUR')
     expect(shell.updates).toEqual([])
     expect(wrapper.get('[data-testid="settings-error"]').text()).toBe('Error! Please try again later.')
@@ -109,7 +93,7 @@ describe('SettingsView choices', () => {
     // The next choice is saved alone and clears the error.
     await choose('settings-language', 'fr')
     expect(shell.updates).toEqual(['language'])
-    expect(storedDetails().systemInfo).toEqual({ preferredCurrency: 'USD', language: 'fr' })
+    expect(storedDetails(server()).systemInfo).toEqual({ preferredCurrency: 'USD', language: 'fr' })
     expect(wrapper.find('[data-testid="settings-error"]').exists()).toBe(false)
   })
 
@@ -121,7 +105,7 @@ describe('SettingsView choices', () => {
     }
     await Promise.all([vm.chooseCurrency('GBP'), vm.chooseLanguage('it'), vm.chooseCurrency('JPY')])
     expect(shell.updates).toEqual(['currency', undefined, 'language', 'currency', undefined])
-    expect(storedDetails().systemInfo).toEqual({ preferredCurrency: 'JPY', language: 'it' })
+    expect(storedDetails(server()).systemInfo).toEqual({ preferredCurrency: 'JPY', language: 'it' })
   })
 })
 
@@ -200,7 +184,7 @@ describe('SettingsView rows', () => {
         undefined,
       ].map((type) => biometryTexts(type).title),
     ).toEqual(['PIN & Biometrics', 'PIN & Fingerprint', 'PIN & Touch ID', 'PIN & Face ID', 'PIN', 'PIN'])
-    const face = await shellAccount(server, {
+    const face = await shellAccount(server(), {
       biometrics: {
         isAvailable: async () => 'face',
         registerSecret: async () => {},

@@ -2,11 +2,20 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import axios from 'axios'
 import { reactive, type Component } from 'vue'
-import { vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import type { Account } from '../../../account/Account'
-import { i18n } from '../../../i18n/index'
+import { detailsKeyOf } from '../../../account/accountKeys'
+import { deriveId } from '../../../account/proof'
+import { textCipher } from '../../../account/textCipher'
+import { i18n, loadLanguage } from '../../../i18n/index'
 import { env, type Env } from '../../../platform/env'
-import { createWalletAccount, type DevServer } from '../../../../devserver/testing'
+import { toHex } from '../../../wallet-base/bytes'
+import {
+  createWalletAccount,
+  startDevServer,
+  testWalletSeed,
+  type DevServer,
+} from '../../../../devserver/testing'
 import type { AccountOptions } from '../../../account/Account'
 
 export interface Shell {
@@ -23,6 +32,36 @@ export interface Shell {
 // The stand-in is reached through Node's HTTP client: the test DOM's XMLHttpRequest garbles request bodies of
 // DELETE calls (a hardware key's removal carries its id in one).
 axios.defaults.adapter = 'http'
+
+/**
+ * Registers the file's hooks: the stand-in for the whole file, back at its first state before each test, and the
+ * page emptied and the mocks restored after each. Gives the running stand-in.
+ */
+export function standInForTheFile(): () => DevServer {
+  let server: DevServer | undefined
+  beforeAll(async () => {
+    await loadLanguage('en')
+    server = await startDevServer()
+  })
+  afterAll(() => server?.close())
+  beforeEach(() => server!.app.devserver.reset())
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.body.innerHTML = ''
+  })
+  return () => server!
+}
+
+/** What the stand-in keeps of the test passphrase's account. */
+export function storedAccount(server: DevServer) {
+  return server.app.devserver.state.accounts[deriveId(testWalletSeed(), false)]
+}
+
+/** The account's details document as the stand-in keeps it, decrypted. */
+export function storedDetails(server: DevServer): Record<string, any> {
+  const key = toHex(detailsKeyOf(testWalletSeed()))
+  return JSON.parse(textCipher.decrypt(storedAccount(server)!.documents.details!, key))
+}
 
 /** A created, unlocked account without wallets, and the globals the shell keeps from its events. */
 export async function shellAccount(server: DevServer, options: Partial<AccountOptions> = {}): Promise<Shell> {
