@@ -51,8 +51,15 @@ describe('a first try on the local stand-in', () => {
         }
         await root.__vue_app__.config.globalProperties.$router.push(path)
       }, '/' + id)
-      // The crypto's home with its balance, once the wallet has loaded.
-      await device.opened.page.locator('.crypto-index-balance__amount').waitFor()
+      // This crypto's home (the screen is reused from one crypto to the next), once its wallet has loaded: its
+      // balance, or for EOS, whose account is not set up yet, the set-up button.
+      const name = catalogueFixture().find((c) => c._id === id)!.name
+      const exactly = new RegExp('^' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$')
+      await device.opened.page.locator('.vh-navbar__title', { hasText: exactly }).first().waitFor()
+      await device.opened.page
+        .locator(id === 'eos@eos' ? '.crypto-index-setup-eos' : '.crypto-index-balance__amount')
+        .first()
+        .waitFor()
       expect(await device.opened.page.locator('.crypto-index__error').count(), id).toBe(0)
       expect(await device.opened.page.getByText(ERROR_TEXT).count(), id).toBe(0)
     }
