@@ -71,7 +71,7 @@ describe('restore', () => {
 
     // Capitals and repeated spaces do not matter.
     await field.fill('  ' + passphrase.toUpperCase().replace(/ /g, '  \n ') + ' ')
-    expect(await page.getByText('Invalid passphrase').count()).toBe(0)
+    await expect.poll(() => page.getByText('Invalid passphrase').count()).toBe(0)
     await page.getByTestId('passphrase-confirm').click()
     await page.getByText('Set a PIN').waitFor()
 

@@ -58,17 +58,16 @@ describe('the derivation path screen', () => {
     await field.fill("m/49'/0'/")
     await page.getByText('Invalid path').waitFor()
     await field.fill('')
-    expect(await page.getByText('Invalid path').count()).toBe(1)
+    await expect.poll(() => page.getByText('Invalid path').count()).toBe(1)
     await page.getByTestId('save').click()
     expect(new URL(page.url()).pathname).toBe('/bitcoin@bitcoin/derivation')
     await expectAccessible(page, 'the derivation form with an error')
     await screenshots(page, 'derivation')
     await field.fill("m/49'/0'/0'")
-    expect(await page.getByText('Invalid path').count()).toBe(0)
-    // An EVM coin has the one path.
+    await expect.poll(() => page.getByText('Invalid path').count()).toBe(0)
+    // An EVM coin has the one path; the screen is reused between cryptos, so wait for its fields to change.
     await navigate(page, '/ethereum@ethereum/derivation')
-    await page.getByText('Derivation path', { exact: true }).first().waitFor()
-    expect(await page.locator('.crypto-derivation input').count()).toBe(1)
+    await expect.poll(() => page.locator('.crypto-derivation input').count(), { timeout: 10_000 }).toBe(1)
   })
 
   it('saves a changed Bitcoin path: receive shows another address, and the default again the old one', async () => {

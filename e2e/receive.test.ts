@@ -260,7 +260,7 @@ describe('accepting a Monero payment', () => {
     await page().getByTestId('accept-confirm').click()
     await page().getByText('Invalid transaction ID').waitFor()
     await txField().fill('ab'.repeat(31))
-    expect(await page().getByText('Invalid transaction ID').count()).toBe(0)
+    await expect.poll(() => page().getByText('Invalid transaction ID').count()).toBe(0)
 
     await txField().fill(txId)
     await page().getByTestId('accept-confirm').click()
