@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { base64 } from '@scure/base'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Crypto } from '../../account/Crypto'
 import { i18n, loadLanguage } from '../../i18n/index'
 import { Amount } from '../../wallet-base/index'
@@ -145,9 +146,27 @@ describe('VhCryptoList', () => {
   })
 })
 
+/** Once the next frame has painted, and Vue has rendered what that changed. */
+async function painted(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await nextTick()
+}
+
 describe('VhCryptoLogo', () => {
-  it('loads the logo lazily from the site with the app version, and a token gets its platform badge', () => {
+  it('leaves the logos of the first list out of its first frame, and shows later ones at once', async () => {
+    vi.resetModules()
+    const { default: Logo } = await import('./VhCryptoLogo.vue')
+    const first = mount(Logo, { props: { crypto: bitcoin } })
+    expect(first.find('img').exists()).toBe(false)
+    expect(first.find('.vh-crypto-logo').exists()).toBe(true)
+    await painted()
+    expect(first.find('img').exists()).toBe(true)
+    expect(mount(Logo, { props: { crypto: usdt, platform: ethereum } }).findAll('img')).toHaveLength(2)
+  })
+
+  it('loads the logo lazily from the site with the app version, and a token gets its platform badge', async () => {
     const wrapper = mount(VhCryptoLogo, { props: { crypto: usdt, platform: ethereum } })
+    await painted()
     const [logo, badge] = wrapper.findAll('img')
     expect(logo.attributes('src')).toMatch(/assets\/crypto\/tether\.svg\?ver=\d/)
     expect(logo.attributes('loading')).toBe('lazy')
@@ -156,6 +175,7 @@ describe('VhCryptoLogo', () => {
 
   it('replaces a logo that fails to load by the token icon for good', async () => {
     const wrapper = mount(VhCryptoLogo, { props: { crypto: bitcoin } })
+    await painted()
     await wrapper.find('img').trigger('error')
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.find('svg').exists()).toBe(true)

@@ -28,11 +28,19 @@ export interface BitcoinSigningKeys {
   internal: HDKey
 }
 
+// The two chains are derived when first used: opening a wallet only needs the account, and each derivation is a
+// curve multiplication that an unlock of many wallets would otherwise pay before the portfolio shows.
 function accountOf(base: HDKey): BitcoinAccount {
+  let external: HDKey | undefined
+  let internal: HDKey | undefined
   return {
     base,
-    external: base.deriveChild(0),
-    internal: base.deriveChild(1),
+    get external() {
+      return (external ??= base.deriveChild(0))
+    },
+    get internal() {
+      return (internal ??= base.deriveChild(1))
+    },
     addresses: [],
     changeAddresses: [],
   }

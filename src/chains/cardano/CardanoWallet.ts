@@ -58,7 +58,8 @@ export class CardanoWallet extends VhWallet {
   readonly #api: CardanoNodeApi
   readonly #records = new Map<string, CardanoTransaction>()
   #account: Bip32PublicKey | undefined
-  #address = ''
+  // Made from the account when first asked for: the derivations behind it need not delay opening the wallet.
+  #address: string | undefined
   #balance = 0n
   #utxos: CardanoUtxo[] = []
   readonly #minConfirmations = MIN_CONFIRMATIONS
@@ -101,12 +102,15 @@ export class CardanoWallet extends VhWallet {
 
   /** The base address of the account public key (public derivation only), made when the key is set. */
   override get address(): string {
-    return this.#address
+    if (this.#address === undefined && this.#account) {
+      this.#address = baseAddress(this.#account, this.#networkId).getBech32()
+    }
+    return this.#address ?? ''
   }
 
   #setAccount(account: Bip32PublicKey): void {
     this.#account = account
-    this.#address = baseAddress(account, this.#networkId).getBech32()
+    this.#address = undefined
   }
 
   override get balance(): Amount {
