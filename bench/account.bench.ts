@@ -1,22 +1,24 @@
 // The account with 22, 200 and 2,000 cryptos against the in-process stand-in: restoring it (create with a
 // passphrase whose documents exist, so every crypto of the list gets its wallet made from the seed) and unlocking
 // it again (open: every wallet reopened from the stored public keys). Beyond the 22 built-in cryptos the list holds
-// custom tokens spread over the eight EVM chains. Measured is the CPU time of one operation (client and stand-in
-// share the process, so the stand-in's part is in it), from rounds that alternate the three sizes; printed are the
-// median and the middle half of the rounds, the cost per crypto beyond the first 22, and how that cost grows from
-// 200 to 2,000 (1.00 = linear). Also the round trips each operation waits for one after the other.
+// custom tokens spread over the eight EVM chains. Measured is the CPU time of one operation, from rounds that
+// alternate the three sizes: the app's alone (the stand-in runs in a process of its own, as the real server
+// would), and beside it the stand-in's time for the same operation; printed are the median and the middle half of
+// the rounds, the app's cost per crypto beyond the first 22, and how that cost grows from 200 to 2,000 (1.00 =
+// linear). Also the round trips each operation waits for one after the other.
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { EVM_PLATFORMS } from '../src/account/Crypto'
 import type { Account } from '../src/account/Account'
 import { randomBytes, toHex } from '../src/wallet-base/bytes'
-import type { DevServer, MemoryStorage } from '../devserver/testing'
+import type { MemoryStorage } from '../devserver/testing'
 import { interleave, show, summarise } from './rounds'
+import { startStandInProcess, type StandInProcess } from './support/standInProcess'
 
 const PIN = '1234'
 const SIZES = [22, 200, 2000] as const
 const ROUNDS = 7
 let testing: typeof import('../devserver/testing')
-let server: DevServer
+let server: StandInProcess
 let defaults: readonly { _id: string }[]
 
 // Round trips waited for in sequence: a request the client starts while none of its requests is in flight
@@ -26,14 +28,16 @@ let sequential = 0
 // Requests still running from an earlier run must not hide the first round trip of the next one.
 let generation = 0
 
-async function cpuOf(run: () => Promise<unknown>): Promise<{ ms: number; trips: number }> {
+async function cpuOf(run: () => Promise<unknown>): Promise<{ ms: number; standIn: number; trips: number }> {
   sequential = 0
   inFlight = 0
   generation++
+  const standInStart = await server.cpu()
   const start = process.cpuUsage()
   await run()
   const used = process.cpuUsage(start)
-  return { ms: (used.user + used.system) / 1000, trips: sequential }
+  const standIn = (await server.cpu()) - standInStart
+  return { ms: (used.user + used.system) / 1000, standIn, trips: sequential }
 }
 
 /** The built-in list followed by custom tokens, round-robin over the EVM chains, up to `size` cryptos. */
@@ -61,6 +65,7 @@ const seeds = new Map<number, Uint8Array>()
 const restored = new Map<number, MemoryStorage>()
 const results = { restore: {} as Record<number, number[]>, open: {} as Record<number, number[]> }
 const trips = { restore: {} as Record<number, number[]>, open: {} as Record<number, number[]> }
+const standIn = { restore: {} as Record<number, number[]>, open: {} as Record<number, number[]> }
 
 beforeAll(async () => {
   testing = await import('../devserver/testing')
@@ -74,10 +79,10 @@ beforeAll(async () => {
       if (mine === generation) inFlight--
     })
   } as typeof send
-  server = await testing.startDevServer()
+  server = await startStandInProcess()
   for (const size of SIZES) {
     const seed = randomBytes(64)
-    testing.prepareWallet(server, seed, { cryptos: cryptoList(size) })
+    await server.prepare(seed, cryptoList(size))
     seeds.set(size, seed)
   }
 }, 120_000)
@@ -85,13 +90,14 @@ beforeAll(async () => {
 afterAll(async () => {
   const lines = [
     '',
-    'account with many cryptos, CPU per operation, median (middle half) of interleaved rounds:',
+    'account with many cryptos, CPU per operation (the app alone; the stand-in beside it), median (middle half) of interleaved rounds:',
   ]
   for (const kind of ['restore', 'open'] as const) {
     const m = (size: number) => summarise(results[kind][size]!).median
     for (const size of SIZES) {
       lines.push(
-        `  ${kind.padEnd(7)} ${String(size).padStart(5)} cryptos: ${show(summarise(results[kind][size]!), 1, ' ms')},` +
+        `  ${kind.padEnd(7)} ${String(size).padStart(5)} cryptos: ${show(summarise(results[kind][size]!), 1, ' ms')};` +
+          ` stand-in ${show(summarise(standIn[kind][size]!), 1, ' ms')};` +
           ` ${summarise(trips[kind][size]!).median} sequential round trips`,
       )
     }
@@ -122,6 +128,7 @@ describe('account with 22, 200 and 2,000 cryptos', () => {
               const run = await cpuOf(() => account.create(seeds.get(size)!, PIN))
               restored.set(size, storage)
               ;(trips.restore[size] ??= []).push(run.trips)
+              ;(standIn.restore[size] ??= []).push(run.standIn)
               return run.ms
             },
           ],
@@ -130,6 +137,7 @@ describe('account with 22, 200 and 2,000 cryptos', () => {
             async () => {
               const run = await cpuOf(() => testing.unlockTestAccount(server, restored.get(size)!, PIN))
               ;(trips.open[size] ??= []).push(run.trips)
+              ;(standIn.open[size] ??= []).push(run.standIn)
               return run.ms
             },
           ],

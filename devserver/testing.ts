@@ -3,18 +3,17 @@
 import { mnemonicToSeedSync } from '@scure/bip39'
 import type { FastifyInstance } from 'fastify'
 import { Account, type AccountOptions } from '../src/account/Account'
-import { detailsKeyOf } from '../src/account/accountKeys'
 import { loadAccountKeys } from '../src/account/deferredModules'
 import { NODE_URL_KEYS } from '../src/account/apiNodes'
 import { loadWalletClass, type WalletClass } from '../src/account/loadWalletClass'
 import { VhWallet } from '../src/wallet-base/index'
-import { fromHex, toHex } from '../src/wallet-base/bytes'
-import { stableStringify } from '../src/wallet-base/json'
-import { deriveId } from '../src/account/proof'
-import { textCipher } from '../src/account/textCipher'
-import { catalogueFixture } from './fixtures/cryptos'
+import { fromHex } from '../src/wallet-base/bytes'
 import type { LocalStorageLike } from '../src/account/ClientStorage'
 import { createServer, type ServerOptions } from './server'
+
+import { prepareWallet } from './prepareWallet'
+
+export { prepareWallet }
 
 /** The web view's local storage, in memory. */
 export class MemoryStorage implements LocalStorageLike {
@@ -123,36 +122,6 @@ export async function unlockTestAccount(
   })
   await account.open(account.getSeed('device', fromHex(deviceToken)))
   return account
-}
-
-/**
- * Puts a details document on the stand-in for a wallet that has not registered yet, as another device of the
- * same passphrase would have left it: its `create` then starts from this list instead of the 22 built-in
- * cryptos. `cryptos` are catalogue ids (or whole records, for custom ones).
- */
-export function prepareWallet(
-  server: Pick<DevServer, 'app'>,
-  walletSeed: Uint8Array,
-  details: { cryptos: (string | Record<string, unknown>)[]; [key: string]: unknown },
-): void {
-  const catalogue = catalogueFixture()
-  const cryptos = details.cryptos.map((c) => {
-    if (typeof c !== 'string') return c
-    const record = catalogue.find((x) => x._id === c)
-    if (!record) throw new Error(`${c} is not in the catalogue`)
-    return record
-  })
-  const document = {
-    systemInfo: { preferredCurrency: 'USD' },
-    userInfo: { username: '', email: '' },
-    ...details,
-    cryptos,
-  }
-  const key = toHex(detailsKeyOf(walletSeed))
-  const state = server.app.devserver.state
-  const walletId = deriveId(walletSeed, false)
-  state.accounts[walletId] ??= { settings: { '1faWallet': false }, authenticators: [], documents: {} }
-  state.accounts[walletId]!.documents.details = textCipher.encrypt(stableStringify(document), key)
 }
 
 /** A created and unlocked account holding only the given cryptos (ids of the catalogue). */
