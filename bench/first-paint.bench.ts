@@ -29,6 +29,9 @@ const waves: number[] = []
 const helloBytes: number[] = []
 let ran = 0
 const bytes: number[] = []
+const startupFiles = new Set<string>()
+// Scripts outside the start-up set that a load fetched before its paint, with how many loads did.
+const early = new Map<string, number>()
 
 interface Load {
   paint: number
@@ -43,8 +46,10 @@ async function load(url: string, marker: string, withAccount: boolean): Promise<
   try {
     const page = await context.newPage()
     await page.goto(url, { waitUntil: 'commit' })
-    await page.getByText(marker).waitFor()
-    return await page.evaluate(
+    // Nothing polls the page for its text before the paint: a locator's checks lay the page out while it is
+    // being built, which would charge the harness's work to the page that is slower to appear. The marker is
+    // checked once the paint is in.
+    const timing = await page.evaluate(
       () =>
         new Promise<Load>((resolve) => {
           const done = (paint: number) =>
@@ -68,6 +73,8 @@ async function load(url: string, marker: string, withAccount: boolean): Promise<
           }).observe({ type: 'paint', buffered: true })
         }),
     )
+    await page.getByText(marker).waitFor()
+    return timing
   } finally {
     await context.close()
   }
@@ -94,6 +101,7 @@ beforeAll(async () => {
     { file: string; gzip: number }[]
   >
   for (const c of [...sizes.startup!, ...sizes.lazy!]) gzipOf.set(basename(c.file), c.gzip)
+  for (const c of sizes.startup!) startupFiles.add(basename(c.file))
   const outDir = mkdtempSync(join(tmpdir(), 'ambrel-hello-'))
   await build({ root: join(ROOT, 'bench/hello'), configFile: false, logLevel: 'warn', build: { outDir } })
   // The peer's scripts, gzipped the way the build reports ours.
@@ -131,6 +139,10 @@ describe('first paint from a fresh browser context', () => {
         unlock: async () => {
           const { paint, scripts } = await load(app.url, 'Enter your PIN', true)
           waves.push(waveCount(scripts))
+          for (const s of scripts) {
+            const file = basename(new URL(s.name).pathname)
+            if (!startupFiles.has(file)) early.set(file, (early.get(file) ?? 0) + 1)
+          }
           bytes.push(
             scripts.reduce((sum, s) => sum + (gzipOf.get(basename(new URL(s.name).pathname)) ?? 0), 0),
           )
@@ -154,6 +166,9 @@ describe('first paint from a fresh browser context', () => {
           `  JavaScript fetched before the first paint, gzipped: unlock screen ${summarise(bytes).median} B` +
             ` (goal ≤ 92,160 B) in ${summarise(waves).median} wave(s), hello-world ${summarise(helloBytes).median} B,` +
             ` ratio ${(summarise(bytes).median / summarise(helloBytes).median).toFixed(2)}`,
+          `  fetched before the paint beyond the start-up scripts: ${
+            [...early].map(([file, loads]) => `${file} (${loads} of ${ROUNDS} loads)`).join(', ') || 'nothing'
+          }`,
         ].join('\n'),
       )
     },

@@ -2,7 +2,7 @@
 // takes the stand-in down with it (its port is free again).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:net'
+import { createServer, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -37,8 +37,9 @@ const listening = (port: number) =>
 
 describe('npm start', () => {
   it('names a taken port and the way to choose another, before building', async () => {
-    const port = await freePort()
-    const holder = await listening(port)
+    // The holder takes a port the system picks: one probed free first may be taken by another test meanwhile.
+    const holder = await listening(0)
+    const port = (holder.address() as AddressInfo).port
     try {
       const { code, out, err } = await run(port)
       expect(code).toBe(1)

@@ -40,6 +40,8 @@ export async function startApp(
   app.mount('#app')
   routerInstalled(router)
   mark('mounted')
-  // What the first screen left out, fetched while the user looks at it.
+  // What the first screen left out, fetched while the user looks at it. The screen renders once the first
+  // navigation has resolved: a frame painted before that is still empty.
+  await router.isReady().catch(() => undefined)
   afterPaint(() => void Promise.all([prefetchDeferredModules(), loadPortfolio().catch(() => {})]))
 }
