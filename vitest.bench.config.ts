@@ -8,5 +8,7 @@ export default defineConfig({
     benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
     environment: 'node',
     passWithNoTests: true,
+    // One benchmark file at a time: files run side by side would time each other's work.
+    fileParallelism: false,
   },
 })
