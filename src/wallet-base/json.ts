@@ -13,14 +13,18 @@ function sortKeys(value: unknown): unknown {
   const out: Record<string, unknown> = {}
   for (const key of Object.keys(value).sort()) {
     const v = (value as Record<string, unknown>)[key]
-    // Defined, not assigned: a "__proto__" key set by assignment would become the prototype and vanish.
-    if (v !== undefined && typeof v !== 'function' && typeof v !== 'symbol') {
+    if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue
+    // Defined, not assigned: a "__proto__" key set by assignment would become the prototype and vanish. Only
+    // that key: defining every key is several times slower on documents of thousands of entries.
+    if (key === '__proto__') {
       Object.defineProperty(out, key, {
         value: sortKeys(v),
         enumerable: true,
         writable: true,
         configurable: true,
       })
+    } else {
+      out[key] = sortKeys(v)
     }
   }
   return out
