@@ -1,11 +1,12 @@
 // The account with 22, 200 and 2,000 cryptos against the in-process stand-in: restoring it (create with a
 // passphrase whose documents exist, so every crypto of the list gets its wallet made from the seed) and unlocking
 // it again (open: every wallet reopened from the stored public keys). Beyond the 22 built-in cryptos the list holds
-// custom tokens spread over the eight EVM chains. Measured is the CPU time of one operation, from rounds that
-// alternate the three sizes: the app's alone (the stand-in runs in a process of its own, as the real server
-// would), and beside it the stand-in's time for the same operation; printed are the median and the middle half of
-// the rounds, the app's cost per crypto beyond the first 22, and how that cost grows from 200 to 2,000 (1.00 =
-// linear). Also the round trips each operation waits for one after the other.
+// custom tokens spread over the eight EVM chains. Measured per operation, from rounds that alternate the three
+// sizes: the app's CPU time (the stand-in runs in a process of its own, as the real server would; the process's
+// time includes the engine's collector and compiler threads), the time its main thread was busy (what a screen
+// waits for), and beside them the stand-in's CPU time for the same operation. Printed are the median and the middle
+// half of the rounds, the app's cost per crypto beyond the first 22, and how that cost grows from 200 to 2,000
+// (1.00 = linear). Also the round trips each operation waits for one after the other.
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { EVM_PLATFORMS } from '../src/account/Crypto'
 import type { Account } from '../src/account/Account'
@@ -28,16 +29,20 @@ let sequential = 0
 // Requests still running from an earlier run must not hide the first round trip of the next one.
 let generation = 0
 
-async function cpuOf(run: () => Promise<unknown>): Promise<{ ms: number; standIn: number; trips: number }> {
+async function cpuOf(
+  run: () => Promise<unknown>,
+): Promise<{ ms: number; main: number; standIn: number; trips: number }> {
   sequential = 0
   inFlight = 0
   generation++
   const standInStart = await server.cpu()
   const start = process.cpuUsage()
+  const loop = performance.eventLoopUtilization()
   await run()
   const used = process.cpuUsage(start)
+  const main = performance.eventLoopUtilization(loop).active
   const standIn = (await server.cpu()) - standInStart
-  return { ms: (used.user + used.system) / 1000, standIn, trips: sequential }
+  return { ms: (used.user + used.system) / 1000, main, standIn, trips: sequential }
 }
 
 /** The built-in list followed by custom tokens, round-robin over the EVM chains, up to `size` cryptos. */
@@ -66,6 +71,7 @@ const restored = new Map<number, MemoryStorage>()
 const results = { restore: {} as Record<number, number[]>, open: {} as Record<number, number[]> }
 const trips = { restore: {} as Record<number, number[]>, open: {} as Record<number, number[]> }
 const standIn = { restore: {} as Record<number, number[]>, open: {} as Record<number, number[]> }
+const mainThread = { restore: {} as Record<number, number[]>, open: {} as Record<number, number[]> }
 
 beforeAll(async () => {
   testing = await import('../devserver/testing')
@@ -90,23 +96,30 @@ beforeAll(async () => {
 afterAll(async () => {
   const lines = [
     '',
-    'account with many cryptos, CPU per operation (the app alone; the stand-in beside it), median (middle half) of interleaved rounds:',
+    'account with many cryptos, per operation: the app process’s CPU (its main thread busy), the stand-in’s CPU' +
+      ' beside it; median (middle half) of interleaved rounds:',
   ]
   for (const kind of ['restore', 'open'] as const) {
-    const m = (size: number) => summarise(results[kind][size]!).median
     for (const size of SIZES) {
       lines.push(
-        `  ${kind.padEnd(7)} ${String(size).padStart(5)} cryptos: ${show(summarise(results[kind][size]!), 1, ' ms')};` +
+        `  ${kind.padEnd(7)} ${String(size).padStart(5)} cryptos: ${show(summarise(results[kind][size]!), 1, ' ms')}` +
+          ` (main thread ${show(summarise(mainThread[kind][size]!), 1, ' ms')});` +
           ` stand-in ${show(summarise(standIn[kind][size]!), 1, ' ms')};` +
           ` ${summarise(trips[kind][size]!).median} sequential round trips`,
       )
     }
-    const near = (m(200) - m(22)) / (200 - 22)
-    const far = (m(2000) - m(200)) / (2000 - 200)
-    lines.push(
-      `  ${kind}: ${far.toFixed(3)} ms per crypto from 200 to 2,000, ${near.toFixed(3)} ms from 22 to 200;` +
-        ` growth ratio ${(far / near).toFixed(2)} (1.00 = linear)`,
-    )
+    for (const [what, table] of [
+      ['CPU', results[kind]],
+      ['main thread', mainThread[kind]],
+    ] as const) {
+      const m = (size: number) => summarise(table[size]!).median
+      const near = (m(200) - m(22)) / (200 - 22)
+      const far = (m(2000) - m(200)) / (2000 - 200)
+      lines.push(
+        `  ${kind}, ${what}: ${far.toFixed(3)} ms per crypto from 200 to 2,000, ${near.toFixed(3)} ms from 22 to` +
+          ` 200; growth ratio ${(far / near).toFixed(2)} (1.00 = linear)`,
+      )
+    }
   }
   console.log(lines.join('\n'))
   await server?.close()
@@ -129,6 +142,7 @@ describe('account with 22, 200 and 2,000 cryptos', () => {
               restored.set(size, storage)
               ;(trips.restore[size] ??= []).push(run.trips)
               ;(standIn.restore[size] ??= []).push(run.standIn)
+              ;(mainThread.restore[size] ??= []).push(run.main)
               return run.ms
             },
           ],
@@ -138,6 +152,7 @@ describe('account with 22, 200 and 2,000 cryptos', () => {
               const run = await cpuOf(() => testing.unlockTestAccount(server, restored.get(size)!, PIN))
               ;(trips.open[size] ??= []).push(run.trips)
               ;(standIn.open[size] ??= []).push(run.standIn)
+              ;(mainThread.open[size] ??= []).push(run.main)
               return run.ms
             },
           ],
