@@ -7,6 +7,7 @@
 // waits for), and beside them the stand-in's CPU time for the same operation. Printed are the median and the middle
 // half of the rounds, the app's cost per crypto beyond the first 22, and how that cost grows from 200 to 2,000
 // (1.00 = linear). Also the round trips each operation waits for one after the other.
+import { performance } from 'node:perf_hooks'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { EVM_PLATFORMS } from '../src/account/Crypto'
 import type { Account } from '../src/account/Account'
