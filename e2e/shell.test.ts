@@ -1,7 +1,10 @@
-// The shell in the built app: the feature test, the page's policy, the guards, payment links, updates, 404.
+// The shell in the built app: the feature test, the page's policy, what the first paint loads, the guards, payment links,
+// updates, 404.
+import { readFileSync } from 'node:fs'
+import { basename, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createWallet, enterPin, lockedPage, newDeviceEachTest } from './authFlows'
-import { openPage, type Page } from './support'
+import { DIST, openPage, type Page } from './support'
 
 const PIN = '1357'
 const BTC = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'
@@ -119,6 +122,47 @@ describe('content-security policy', () => {
       }
     })
     expect(outcome).toBe('refused')
+  })
+})
+
+describe('start-up', () => {
+  it('the unlock screen paints with the start-up scripts alone; what it leaves for later comes after the paint', async () => {
+    const sizes = JSON.parse(readFileSync(join(DIST, 'chunk-sizes.json'), 'utf8')) as {
+      startup: { file: string }[]
+    }
+    const startup = sizes.startup.map((c) => basename(c.file))
+    const page = await lockedAccount()
+    // Loaded again with nothing polling the page until it has painted: a locator's checks would lay it out
+    // while it is being built, and so change when it paints.
+    await page.reload({ waitUntil: 'commit' })
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          new PerformanceObserver(() => resolve()).observe({ type: 'paint', buffered: true }),
+        ),
+    )
+    await unlockScreen(page)
+    // The chain modules the PIN pad fetches while the PIN is typed are the first of what comes later.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((r) => /\/loadWalletClass-/.test(r.name)),
+        ),
+      )
+      .toBe(true)
+    const { before, after } = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((r) => new URL(r.name).pathname.endsWith('.js'))
+      const name = (r: PerformanceEntry) => new URL(r.name).pathname.split('/').pop()!
+      return {
+        before: scripts.filter((r) => r.startTime < paint).map(name),
+        after: scripts.filter((r) => r.startTime >= paint).map(name),
+      }
+    })
+    expect(before.sort()).toEqual([...startup].sort())
+    expect(after.length).toBeGreaterThan(0)
   })
 })
 
