@@ -1,5 +1,5 @@
-// The shell in the built app: the feature test, the page's policy, what the first paint loads, the guards, payment links,
-// updates, 404.
+// The shell in the built app: the feature test, the page's policy, what the first paint loads, the guards,
+// payment links, updates, 404.
 import { readFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
