@@ -3,8 +3,9 @@
 // storage copied in for the unlock screen), and the rounds alternate the two pages. Printed per page: the
 // first-contentful-paint the page itself records, median and middle half; the ratio of the two within each round;
 // and for the unlock screen, the JavaScript it fetched before that paint (gzipped sizes from the build's
-// chunk-sizes.json) and how many waves it came in: a script requested only after an earlier script had arrived
-// opens a new wave. Build first (`npm run build`).
+// chunk-sizes.json), how many waves it came in (a script requested only after an earlier script had arrived
+// opens a new wave) and any script beyond the start-up set among them. Nothing polls either page before its paint.
+// Build first (`npm run build`).
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
