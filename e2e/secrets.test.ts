@@ -19,6 +19,7 @@ import {
   startBuiltApp,
 } from './authFlows'
 import { launchBrowser, openPage, type BrowserContext, type Page, type RunningApp } from './support'
+import { navigate as navigateInApp } from './support/inApp'
 
 const PIN = '3691'
 
@@ -151,13 +152,7 @@ describe('no secret in clear on the receive, import and export screens', () => {
     const { page } = await openPage(context, app.url)
     const passphrase = await createWallet(page, PIN)
     await page.locator(PORTFOLIO).waitFor()
-    const navigate = (path: string) =>
-      page.evaluate(async (path) => {
-        const root = document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } }
-        }
-        await root.__vue_app__.config.globalProperties.$router.push(path)
-      }, path)
+    const navigate = (path: string) => navigateInApp(page, path)
     const node = async (platform: string, path: string, body: unknown) => {
       const response = await fetch(`${app.url}node/${platform}/__test/${path}`, {
         method: 'POST',
