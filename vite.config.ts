@@ -8,6 +8,7 @@ import {
   languagePreloadPlugin,
   manifestPlugin,
   testSupportGuardPlugin,
+  unlockSnapshotPlugin,
 } from './scripts/build-plugins'
 
 // What the unlock screen may cost before it paints: the start-up JavaScript with its catalogue, gzipped.
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       languagePreloadPlugin(),
+      unlockSnapshotPlugin(),
       cspPlugin(env, walletConnect.WALLETCONNECT_RELAY_URL),
       manifestPlugin(env),
       chunkReportPlugin(STARTUP_BUDGET_GZIP),

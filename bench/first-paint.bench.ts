@@ -1,11 +1,14 @@
 // First paint of the unlock screen against a Vite + Vue hello-world page, both production builds served from
 // loopback by the stand-in server. Every load is a fresh browser context (empty cache, a locked account's local
-// storage copied in for the unlock screen), and the rounds alternate the two pages. Printed per page: the
-// first-contentful-paint the page itself records, median and middle half; the ratio of the two within each round;
-// and for the unlock screen, the JavaScript it fetched before that paint (gzipped sizes from the build's
-// chunk-sizes.json), how many waves it came in (a script requested only after an earlier script had arrived
-// opens a new wave) and any script beyond the start-up set among them. Nothing polls either page before its paint.
-// Build first (`npm run build`).
+// storage copied in for the unlock screen), and the rounds alternate three pages: the unlock screen with the copy
+// of itself the app kept at the last start (what a returning user meets), the unlock screen without it (the
+// first start of a build), and the hello-world. Printed per page: the first-contentful-paint the page itself
+// records, median and middle half; the ratio to the hello-world's within each round; for the unlock screen with
+// its copy, when the live pad took the copy's place (the app's "ambrel:mounted" mark, at the end of the mount
+// that renders it; it paints in the frame after); and for the unlock screen without a copy, the JavaScript it
+// fetched before its paint (gzipped sizes from the build's chunk-sizes.json), how many waves it came in (a
+// script requested only after an earlier script had arrived opens a new wave) and any script beyond the
+// start-up set among them. Nothing polls a page before its paint. Build first (`npm run build`).
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
@@ -25,6 +28,8 @@ let app: RunningApp
 let hello: Awaited<ReturnType<typeof createServer>>
 let browser: Browser
 let storageState: Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>
+let withoutCopy: typeof storageState
+const live: number[] = []
 const gzipOf = new Map<string, number>()
 const waves: number[] = []
 const helloBytes: number[] = []
@@ -37,12 +42,17 @@ const early = new Map<string, number>()
 interface Load {
   paint: number
   scripts: { name: string; start: number; end: number }[]
+  /** When the app's live screen was mounted, if the page is the app. */
+  live?: number
 }
 
-async function load(url: string, marker: string, withAccount: boolean): Promise<Load> {
+// Where the app keeps its copy of the unlock screen.
+const SNAPSHOT = '_vh_unlock_snapshot'
+
+async function load(url: string, marker: string, storage?: typeof storageState): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    ...(withAccount ? { storageState } : {}),
+    ...(storage ? { storageState: storage } : {}),
   })
   try {
     const page = await context.newPage()
@@ -75,6 +85,10 @@ async function load(url: string, marker: string, withAccount: boolean): Promise<
         }),
     )
     await page.getByText(marker).waitFor()
+    if (url === app.url) {
+      await page.getByTestId('pin-key-1').waitFor()
+      timing.live = await page.evaluate(() => performance.getEntriesByName('ambrel:mounted')[0]?.startTime)
+    }
     return timing
   } finally {
     await context.close()
@@ -114,8 +128,17 @@ beforeAll(async () => {
   app = await startApp()
   // A locked account made once through the screens; each load starts from a copy of its storage.
   const setup = await launchBrowser()
-  await lockedPage(setup, app.url, '1357')
+  const { page } = await lockedPage(setup, app.url, '1357')
+  // The unlock screen keeps its copy once it has painted.
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, SNAPSHOT)
   storageState = await setup.storageState()
+  withoutCopy = {
+    ...storageState,
+    origins: storageState.origins.map((o) => ({
+      ...o,
+      localStorage: o.localStorage.filter((item) => item.name !== SNAPSHOT),
+    })),
+  }
   await setup.close()
   browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -138,7 +161,12 @@ describe('first paint from a fresh browser context', () => {
       if (ran++) return
       const values = await interleave(ROUNDS, {
         unlock: async () => {
-          const { paint, scripts } = await load(app.url, 'Enter your PIN', true)
+          const { paint, live: mounted } = await load(app.url, 'Enter your PIN', storageState)
+          if (mounted !== undefined) live.push(mounted)
+          return paint
+        },
+        firstStart: async () => {
+          const { paint, scripts } = await load(app.url, 'Enter your PIN', withoutCopy)
           waves.push(waveCount(scripts))
           for (const s of scripts) {
             const file = basename(new URL(s.name).pathname)
@@ -150,7 +178,7 @@ describe('first paint from a fresh browser context', () => {
           return paint
         },
         hello: async () => {
-          const { paint, scripts } = await load(`http://127.0.0.1:${HELLO_PORT}/`, 'Hello, world', false)
+          const { paint, scripts } = await load(`http://127.0.0.1:${HELLO_PORT}/`, 'Hello, world')
           helloBytes.push(
             scripts.reduce((sum, s) => sum + (gzipOf.get(basename(new URL(s.name).pathname)) ?? 0), 0),
           )
@@ -161,10 +189,14 @@ describe('first paint from a fresh browser context', () => {
         [
           '',
           `first contentful paint, fresh context, median (middle half) of ${ROUNDS} interleaved rounds:`,
-          `  unlock screen ${show(summarise(values.unlock), 1, ' ms')}`,
+          `  unlock screen, with its kept copy  ${show(summarise(values.unlock), 1, ' ms')},` +
+            ` ratio to hello-world ${show(summarise(ratios(values.unlock, values.hello)), 2)} (goal ≤ 1.5)`,
+          `    the live pad in its place at    ${show(summarise(live), 1, ' ms')},` +
+            ` ratio ${show(summarise(ratios(live, values.hello)), 2)}`,
+          `  unlock screen, no copy (a build's first start) ${show(summarise(values.firstStart), 1, ' ms')},` +
+            ` ratio ${show(summarise(ratios(values.firstStart, values.hello)), 2)}`,
           `  hello-world   ${show(summarise(values.hello), 1, ' ms')}`,
-          `  ratio unlock / hello-world ${show(summarise(ratios(values.unlock, values.hello)), 2)} (goal ≤ 1.5)`,
-          `  JavaScript fetched before the first paint, gzipped: unlock screen ${summarise(bytes).median} B` +
+          `  JavaScript fetched before the first paint, gzipped: unlock screen without a copy ${summarise(bytes).median} B` +
             ` (goal ≤ 92,160 B) in ${summarise(waves).median} wave(s), hello-world ${summarise(helloBytes).median} B,` +
             ` ratio ${(summarise(bytes).median / summarise(helloBytes).median).toFixed(2)}`,
           `  fetched before the paint beyond the start-up scripts: ${

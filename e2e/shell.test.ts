@@ -5,10 +5,13 @@ import { basename, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createWallet, enterPin, lockedPage, newDeviceEachTest } from './authFlows'
 import { DIST, openPage, type Page } from './support'
+import { expectAccessible } from './support/axe'
 
 const PIN = '1357'
 const BTC = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'
 const HOME = 'Crypto information will be displayed here.'
+// Where the app keeps its copy of the unlock screen.
+const SNAPSHOT = '_vh_unlock_snapshot'
 
 const device = newDeviceEachTest()
 
@@ -126,14 +129,47 @@ describe('content-security policy', () => {
 })
 
 describe('start-up', () => {
+  it('shows the unlock screen kept from the last start before any script has run; the live pad takes its place', async () => {
+    const page = await lockedAccount()
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).not.toBeNull()
+    // The entry script is held back: what paints until it is let through is the page's own.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[0-9a-f]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'commit' })
+    await unlockScreen(page)
+    const copy = await page.evaluate(async () => ({
+      // Settles only on a contentful paint; while the entry is held, that paint can only be the copy's.
+      painted: await new Promise<boolean>((resolve) =>
+        new PerformanceObserver((list) => {
+          if (list.getEntriesByName('first-contentful-paint').length > 0) resolve(true)
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+      started: '__vue_app__' in document.querySelector('#app')!,
+      inert: document.querySelector('#app > .unlock-view')?.hasAttribute('inert'),
+      testIds: document.querySelectorAll('[data-testid]').length,
+    }))
+    expect(copy).toEqual({ painted: true, started: false, inert: true, testIds: 0 })
+    await expectAccessible(page, 'the kept copy')
+    release()
+    await enterPin(page, PIN)
+    await page.getByText(HOME).waitFor()
+  })
+
   it('the unlock screen paints with the start-up scripts alone; what it leaves for later comes after the paint', async () => {
     const sizes = JSON.parse(readFileSync(join(DIST, 'chunk-sizes.json'), 'utf8')) as {
       startup: { file: string }[]
     }
     const startup = sizes.startup.map((c) => basename(c.file))
     const page = await lockedAccount()
-    // Loaded again with nothing polling the page until it has painted: a locator's checks would lay it out
-    // while it is being built, and so change when it paints.
+    // Without a kept copy, so that the first paint is the live screen's. Loaded again with nothing polling the
+    // page until it has painted: a locator's checks would lay it out while it is being built, and so change when
+    // it paints.
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).not.toBeNull()
+    await page.evaluate((key) => localStorage.removeItem(key), SNAPSHOT)
     await page.reload({ waitUntil: 'commit' })
     await page.evaluate(
       () =>

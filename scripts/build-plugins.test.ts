@@ -72,6 +72,7 @@ describe('preloadCatalogue', () => {
     const doc = {
       createElement: () => ({ rel: '', href: '', crossOrigin: null }) as unknown as HTMLLinkElement,
       head: { appendChild: (node: unknown) => links.push(node as (typeof links)[number]) },
+      documentElement: { lang: 'en' },
     }
     return { doc, links }
   }
@@ -83,11 +84,15 @@ describe('preloadCatalogue', () => {
     [['fr', 'pt-PT'], 'en'],
     [['xx', 'DE'], 'de'],
     [[], 'en'],
-  ])('%j asks for the %s catalogue, once, as a module', (languages, code) => {
-    const { doc, links } = page()
-    expect(preloadCatalogue(files, languages, doc)).toBe(code)
-    expect(links).toEqual([
-      { rel: 'modulepreload', href: files[code as keyof typeof files], crossOrigin: '' },
-    ])
-  })
+  ])(
+    '%j asks for the %s catalogue, once, as a module, and gives the page that language',
+    (languages, code) => {
+      const { doc, links } = page()
+      expect(preloadCatalogue(files, languages, doc)).toBe(code)
+      expect(doc.documentElement.lang).toBe(code)
+      expect(links).toEqual([
+        { rel: 'modulepreload', href: files[code as keyof typeof files], crossOrigin: '' },
+      ])
+    },
+  )
 })

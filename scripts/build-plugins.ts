@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { relative, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { buildIdentity, restoreUnlockSnapshot, UNLOCK_SNAPSHOT_KEY } from '../src/app/unlock/unlockSnapshot'
 
 function origin(url: unknown): string | undefined {
   if (typeof url !== 'string' || !url) return undefined
@@ -146,6 +147,33 @@ export function cspPlugin(env: Record<string, unknown>, relayUrl?: string): Plug
   }
 }
 
+/**
+ * Shows the kept copy of the unlock screen as soon as the app's element is parsed (see unlockSnapshot.ts). Must
+ * run after the language plugin, whose script gives the page its language, and before the policy plugin.
+ */
+export function unlockSnapshotPlugin(): Plugin {
+  let base = '/'
+  return {
+    name: 'ambrel-unlock-snapshot',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const script =
+          `(${restoreUnlockSnapshot.toString()})(${JSON.stringify(UNLOCK_SNAPSHOT_KEY)}, ` +
+          `${JSON.stringify(base)}, document, localStorage, ${buildIdentity.toString()})`
+        if (!html.includes(APP_ELEMENT)) throw new Error(`the page has no ${APP_ELEMENT}`)
+        return html.replace(APP_ELEMENT, `${APP_ELEMENT}\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
+
+const APP_ELEMENT = '<div id="app"></div>'
+
 export interface ChunkSize {
   file: string
   bytes: number
@@ -284,13 +312,18 @@ export function testSupportGuardPlugin(): Plugin {
 
 /**
  * Picks the catalogue that start-up will load for the browser's languages (the first with a catalogue of its own
- * code, then of its base code, else English) and asks for it beside the entry. Runs inline in the page, so it
- * stays plain: no imports, no outer names.
+ * code, then of its base code, else English), asks for it beside the entry and gives the page that language (the
+ * kept copy of the unlock screen is shown only in its own). Runs inline in the page, so it stays plain: no
+ * imports, no outer names.
  */
 export function preloadCatalogue(
   files: Record<string, string>,
   languages: readonly string[],
-  doc: { createElement(tag: 'link'): HTMLLinkElement; head: { appendChild(node: Node): unknown } },
+  doc: {
+    createElement(tag: 'link'): HTMLLinkElement
+    head: { appendChild(node: Node): unknown }
+    documentElement: { lang: string }
+  },
 ): string | undefined {
   let chosen = 'en'
   for (const language of languages) {
@@ -312,6 +345,7 @@ export function preloadCatalogue(
   link.crossOrigin = ''
   link.href = href
   doc.head.appendChild(link)
+  doc.documentElement.lang = chosen
   return chosen
 }
 

@@ -37,11 +37,12 @@ export async function startApp(
   mark('loadLanguage')
   app.use(i18n)
   app.use(router)
+  // Mounted once the first navigation has resolved, so that the mount renders the first screen at once: it
+  // replaces in one step the copy of the unlock screen the page may be showing, with no empty frame between.
+  await router.isReady().catch(() => undefined)
   app.mount('#app')
   routerInstalled(router)
   mark('mounted')
-  // What the first screen left out, fetched while the user looks at it. The screen renders once the first
-  // navigation has resolved: a frame painted before that is still empty.
-  await router.isReady().catch(() => undefined)
+  // What the first screen left out, fetched while the user looks at it.
   afterPaint(() => void Promise.all([prefetchDeferredModules(), loadPortfolio().catch(() => {})]))
 }
