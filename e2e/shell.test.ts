@@ -154,7 +154,12 @@ describe('start-up', () => {
     }))
     expect(copy).toEqual({ painted: true, started: false, inert: true, testIds: 0 })
     await expectAccessible(page, 'the kept copy')
+    const before = await page.screenshot()
     release()
+    // The live pad in its place, looking the same to the pixel: the handover does not show.
+    await page.getByTestId('pin-key-1').waitFor()
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    expect((await page.screenshot()).equals(before)).toBe(true)
     await enterPin(page, PIN)
     await page.getByText(HOME).waitFor()
   })
