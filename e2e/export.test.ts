@@ -125,6 +125,28 @@ describe('the exported keys', () => {
     await leave()
   })
 
+  it('a tap that reaches the screen being left does nothing there: the next screen takes it', async () => {
+    const xrpAddress = await onAccount<string>(page(), `return account.wallet('xrp@ripple').address`)
+    await openKeys('ethereum@ethereum')
+    await page().getByTestId('export-block').waitFor()
+    // Back to the warning and out of the screen, then at once to another crypto's export screen: Show is tapped
+    // while the Ethereum one, with its own Show, is still on its way out.
+    await page().getByRole('button', { name: 'Back' }).first().click()
+    await page().getByText('Warning!').waitFor()
+    await page().getByRole('button', { name: 'Back' }).first().click()
+    await page().evaluate(() => {
+      const root = document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
+      }
+      void root.__vue_app__.config.globalProperties.$router.push('/xrp@ripple/export')
+    })
+    await page().getByTestId('export-show').click()
+    await page().getByTestId('export-block').waitFor()
+    expect(await currentPath(page())).toBe('/xrp@ripple/export')
+    expect((await shownBlocks())[0]![0]).toEqual(['Public address', xrpAddress])
+    await leave()
+  })
+
   it('in high security the PIN comes between the warning and the keys; back returns to the warning', async () => {
     const walletId = Object.keys(device.app.server.devserver.state.accounts)[0]!
     device.app.server.devserver.state.accounts[walletId]!.settings['1faWallet'] = true

@@ -200,3 +200,35 @@ describe('VhSteps', () => {
     expect(vm.transition).toBe('slide-right')
   })
 })
+
+describe('VhSteps while a step leaves', () => {
+  it('the leaving step takes no input; a step kept alive comes back usable', async () => {
+    const log: string[] = []
+    const steps = { index: step('Step_index', log), a: step('Step_a', log) }
+    const wrapper = mount(VhSteps, {
+      props: { steps },
+      attachTo: document.body,
+      // The real transition, with its hooks.
+      global: { stubs: { transition: false }, mocks: { $router: { up: async () => {} } } },
+    })
+    const vm = wrapper.vm as unknown as InstanceType<typeof VhSteps>
+    const inert = () =>
+      Object.fromEntries(
+        wrapper.findAll('.step').map((s) => [s.attributes('data-step'), s.attributes('inert') !== undefined]),
+      )
+    const played = () => new Promise((resolve) => setTimeout(resolve, 300))
+
+    vm.next('a')
+    await nextTick()
+    expect(inert()).toEqual({ Step_index: true, Step_a: false })
+    await played()
+    expect(inert()).toEqual({ Step_a: false })
+
+    vm.back()
+    await nextTick()
+    expect(inert()).toEqual({ Step_index: false, Step_a: true })
+    await played()
+    expect(inert()).toEqual({ Step_index: false })
+    wrapper.unmount()
+  })
+})
