@@ -43,7 +43,6 @@ function memoryStorage(initial: Record<string, string> = {}) {
   return {
     getItem: (key: string) => items.get(key) ?? null,
     setItem: (key: string, value: string) => void items.set(key, value),
-    items,
   }
 }
 
