@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { relative, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import type { IndexHtmlTransformContext, Plugin } from 'vite'
 import { buildIdentity, restoreUnlockSnapshot, UNLOCK_SNAPSHOT_KEY } from '../src/app/unlock/unlockSnapshot'
 
 function origin(url: unknown): string | undefined {
@@ -147,29 +147,34 @@ export function cspPlugin(env: Record<string, unknown>, relayUrl?: string): Plug
   }
 }
 
+/** A build plugin that rewrites the built page, once Vite has written it, given the build's base path. */
+function pagePlugin(
+  name: string,
+  transform: (html: string, base: string, ctx: IndexHtmlTransformContext) => string,
+): Plugin {
+  let base = '/'
+  return {
+    name,
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: { order: 'post', handler: (html, ctx) => transform(html, base, ctx) },
+  }
+}
+
 /**
  * Shows the kept copy of the unlock screen as soon as the app's element is parsed (see unlockSnapshot.ts). Must
  * run after the language plugin, whose script gives the page its language, and before the policy plugin.
  */
 export function unlockSnapshotPlugin(): Plugin {
-  let base = '/'
-  return {
-    name: 'ambrel-unlock-snapshot',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const script =
-          `(${restoreUnlockSnapshot.toString()})(${JSON.stringify(UNLOCK_SNAPSHOT_KEY)}, ` +
-          `${JSON.stringify(base)}, document, localStorage, ${buildIdentity.toString()})`
-        if (!html.includes(APP_ELEMENT)) throw new Error(`the page has no ${APP_ELEMENT}`)
-        return html.replace(APP_ELEMENT, `${APP_ELEMENT}\n    <script>${script}</script>`)
-      },
-    },
-  }
+  return pagePlugin('ambrel-unlock-snapshot', (html, base) => {
+    const script =
+      `(${restoreUnlockSnapshot.toString()})(${JSON.stringify(UNLOCK_SNAPSHOT_KEY)}, ` +
+      `${JSON.stringify(base)}, document, localStorage, ${buildIdentity.toString()})`
+    if (!html.includes(APP_ELEMENT)) throw new Error(`the page has no ${APP_ELEMENT}`)
+    return html.replace(APP_ELEMENT, `${APP_ELEMENT}\n    <script>${script}</script>`)
+  })
 }
 
 const APP_ELEMENT = '<div id="app"></div>'
@@ -354,30 +359,19 @@ export function preloadCatalogue(
  * instead of once the entry has run. Must run before the policy plugin, which hashes the page's inline scripts.
  */
 export function languagePreloadPlugin(): Plugin {
-  let base = '/'
-  return {
-    name: 'ambrel-language-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const files: Record<string, string> = {}
-        for (const output of Object.values(ctx.bundle ?? {})) {
-          const match = /^assets\/i18n\/([a-z]+(?:-[a-z]+)?)-[0-9a-f]{8}\.js$/.exec(output.fileName)
-          if (match) files[match[1]!] = base + output.fileName
-        }
-        if (!files.en) return html
-        const script =
-          `(${preloadCatalogue.toString()})(${JSON.stringify(files)}, ` +
-          `navigator.languages || [navigator.language], document)`
-        return html.replace(
-          /(\s*)<script type="module"/,
-          (m, space: string) => `${space}<script>${script}</script>${m}`,
-        )
-      },
-    },
-  }
+  return pagePlugin('ambrel-language-preload', (html, base, ctx) => {
+    const files: Record<string, string> = {}
+    for (const output of Object.values(ctx.bundle ?? {})) {
+      const match = /^assets\/i18n\/([a-z]+(?:-[a-z]+)?)-[0-9a-f]{8}\.js$/.exec(output.fileName)
+      if (match) files[match[1]!] = base + output.fileName
+    }
+    if (!files.en) return html
+    const script =
+      `(${preloadCatalogue.toString()})(${JSON.stringify(files)}, ` +
+      `navigator.languages || [navigator.language], document)`
+    return html.replace(
+      /(\s*)<script type="module"/,
+      (m, space: string) => `${space}<script>${script}</script>${m}`,
+    )
+  })
 }
