@@ -164,6 +164,35 @@ describe('start-up', () => {
     await page.getByText(HOME).waitFor()
   })
 
+  it('a copy kept in one language is not shown in another; the next start shows the copy in that one', async () => {
+    const page = await lockedAccount()
+    const kept = () => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null')?.lang, SNAPSHOT)
+    await expect.poll(kept).toBe('en')
+    await page.addInitScript(() => Object.defineProperty(navigator, 'languages', { get: () => ['de-DE'] }))
+    const copy = () =>
+      page.evaluate(() => document.querySelector('#app > .unlock-view[inert]')?.textContent ?? null)
+    // Each start with the entry script held until the copy, or its absence, has been seen.
+    const start = async () => {
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/\/assets\/index-[0-9a-f]+\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.reload({ waitUntil: 'commit' })
+      await page.locator('#error').waitFor({ state: 'attached' })
+      const shown = await copy()
+      release()
+      await page.getByTestId('pin-key-1').waitFor()
+      await page.unrouteAll()
+      return shown
+    }
+    expect(await start()).toBeNull()
+    await page.getByText('Gib Deine PIN ein').waitFor()
+    await expect.poll(kept).toBe('de')
+    expect(await start()).toContain('Gib Deine PIN ein')
+  })
+
   it('the unlock screen paints with the start-up scripts alone; what it leaves for later comes after the paint', async () => {
     const sizes = JSON.parse(readFileSync(join(DIST, 'chunk-sizes.json'), 'utf8')) as {
       startup: { file: string }[]
