@@ -171,7 +171,7 @@ export function unlockSnapshotPlugin(): Plugin {
   return pagePlugin('ambrel-unlock-snapshot', (html, base) => {
     const script =
       `(${restoreUnlockSnapshot.toString()})(${JSON.stringify(UNLOCK_SNAPSHOT_KEY)}, ` +
-      `${JSON.stringify(base)}, document, localStorage, ${buildIdentity.toString()})`
+      `${JSON.stringify(base)}, document, () => localStorage, ${buildIdentity.toString()})`
     if (!html.includes(APP_ELEMENT)) throw new Error(`the page has no ${APP_ELEMENT}`)
     return html.replace(APP_ELEMENT, `${APP_ELEMENT}\n    <script>${script}</script>`)
   })

@@ -53,7 +53,7 @@ function kept(from: Page = {}): string {
 }
 
 const restore = (doc: Document, storage: { getItem(key: string): string | null }) =>
-  restoreUnlockSnapshot(UNLOCK_SNAPSHOT_KEY, '/', doc, storage, buildIdentity)
+  restoreUnlockSnapshot(UNLOCK_SNAPSHOT_KEY, '/', doc, () => storage, buildIdentity)
 
 describe('the kept copy of the unlock screen', () => {
   it('comes back on the next start of the same build, inert and without test ids', () => {
@@ -111,5 +111,10 @@ describe('the kept copy of the unlock screen', () => {
     }
     expect(() => saveUnlockSnapshot(doc.querySelector('.unlock-view')!, doc, refusing)).not.toThrow()
     expect(restore(page(), refusing)).toBe(false)
+    // A web view that refuses the storage altogether throws on reaching it.
+    const unreachable = () => {
+      throw new Error('denied')
+    }
+    expect(restoreUnlockSnapshot(UNLOCK_SNAPSHOT_KEY, '/', page(), unreachable, buildIdentity)).toBe(false)
   })
 })

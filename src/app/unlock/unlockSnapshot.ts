@@ -34,20 +34,21 @@ export function buildIdentity(doc: Document): string {
 /**
  * Puts the kept copy into the app's empty element when the page opens at the app's start, from the same build, in
  * the language the page has chosen (the `lang` of the document); gives whether it did. Runs as the built page's
- * inline script: no imports, no outer names, nothing thrown.
+ * inline script: no imports, no outer names, nothing thrown (the storage is reached inside, as a web view may
+ * refuse it).
  */
 export function restoreUnlockSnapshot(
   key: string,
   base: string,
   doc: Document,
-  storage: Pick<StorageLike, 'getItem'>,
+  storage: () => Pick<StorageLike, 'getItem'>,
   identify: (doc: Document) => string,
 ): boolean {
   try {
     if (doc.location.pathname !== base) return false
     const app = doc.getElementById('app')
     if (!app || app.firstChild) return false
-    const saved = JSON.parse(storage.getItem(key) || 'null') as Partial<Stored> | null
+    const saved = JSON.parse(storage().getItem(key) || 'null') as Partial<Stored> | null
     if (!saved || typeof saved.html !== 'string') return false
     if (saved.build !== identify(doc) || saved.lang !== doc.documentElement.lang) return false
     const template = doc.createElement('template')
