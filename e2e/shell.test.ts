@@ -16,9 +16,12 @@ const SNAPSHOT = '_vh_unlock_snapshot'
 const device = newDeviceEachTest()
 
 const path = (page: Page) => new URL(page.url()).pathname
-/** The query the send screen was opened with, once it shows. */
+/**
+ * The query the send screen was opened with, once it shows. The wallets here hold nothing: the screen shows its
+ * address step, or its no-funds step if the balance was known by then (it is checked when the screen shows).
+ */
 const query = async (page: Page) => {
-  await page.getByTestId('send-address').waitFor()
+  await page.locator('[data-testid="send-address"], .vh-poor').first().waitFor()
   return Object.fromEntries(new URL(page.url()).searchParams)
 }
 
