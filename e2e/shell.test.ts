@@ -131,17 +131,23 @@ describe('content-security policy', () => {
   })
 })
 
+/** Holds the page's entry script back from the next load on; gives what lets it through. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 describe('start-up', () => {
   it('shows the unlock screen kept from the last start before any script has run; the live pad takes its place', async () => {
     const page = await lockedAccount()
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SNAPSHOT)).not.toBeNull()
     // The entry script is held back: what paints until it is let through is the page's own.
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/index-[0-9a-f]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdEntry(page)
     await page.reload({ waitUntil: 'commit' })
     await unlockScreen(page)
     const copy = await page.evaluate(async () => ({
@@ -176,12 +182,7 @@ describe('start-up', () => {
       page.evaluate(() => document.querySelector('#app > .unlock-view[inert]')?.textContent ?? null)
     // Each start with the entry script held until the copy, or its absence, has been seen.
     const start = async () => {
-      let release = () => {}
-      const held = new Promise<void>((resolve) => (release = resolve))
-      await page.route(/\/assets\/index-[0-9a-f]+\.js$/, async (route) => {
-        await held
-        await route.continue()
-      })
+      const release = await holdEntry(page)
       await page.reload({ waitUntil: 'commit' })
       await page.locator('#error').waitFor({ state: 'attached' })
       const shown = await copy()
