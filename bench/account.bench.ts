@@ -1,4 +1,4 @@
-// The account with 22, 200 and 2,000 cryptos against the in-process stand-in: restoring it (create with a
+// The account with 22, 200 and 2,000 cryptos against the stand-in: restoring it (create with a
 // passphrase whose documents exist, so every crypto of the list gets its wallet made from the seed) and unlocking
 // it again (open: every wallet reopened from the stored public keys). Beyond the 22 built-in cryptos the list holds
 // custom tokens spread over the eight EVM chains. Measured per operation, from rounds that alternate the three

@@ -9,9 +9,8 @@ import { loadWalletClass, type WalletClass } from '../src/account/loadWalletClas
 import { VhWallet } from '../src/wallet-base/index'
 import { fromHex } from '../src/wallet-base/bytes'
 import type { LocalStorageLike } from '../src/account/ClientStorage'
-import { createServer, type ServerOptions } from './server'
-
 import { prepareWallet } from './prepareWallet'
+import { createServer, type ServerOptions } from './server'
 
 export { prepareWallet }
 

@@ -6,7 +6,7 @@ import { privateKeyToAddress } from 'viem/accounts'
 import { describe, expect, it } from 'vitest'
 import { enterPin, onAccount, walletForTheFile } from './authFlows'
 import { expectAccessible } from './support/axe'
-import { currentPath, navigate } from './support/inApp'
+import { currentPath, navigate, pushRoute } from './support/inApp'
 import { eventually } from './walletScreenFlows'
 
 const PIN = '1470'
@@ -134,12 +134,7 @@ describe('the exported keys', () => {
     await page().getByRole('button', { name: 'Back' }).first().click()
     await page().getByText('Warning!').waitFor()
     await page().getByRole('button', { name: 'Back' }).first().click()
-    await page().evaluate(() => {
-      const root = document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
-      }
-      void root.__vue_app__.config.globalProperties.$router.push('/xrp@ripple/export')
-    })
+    await pushRoute(page(), '/xrp@ripple/export')
     await page().getByTestId('export-show').click()
     await page().getByTestId('export-block').waitFor()
     expect(await currentPath(page())).toBe('/xrp@ripple/export')

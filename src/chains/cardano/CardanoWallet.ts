@@ -58,7 +58,7 @@ export class CardanoWallet extends VhWallet {
   readonly #api: CardanoNodeApi
   readonly #records = new Map<string, CardanoTransaction>()
   #account: Bip32PublicKey | undefined
-  // Made from the account when first asked for: the derivations behind it need not delay opening the wallet.
+  // Made from the account on first use: the derivations behind it need not delay opening the wallet.
   #address: string | undefined
   #balance = 0n
   #utxos: CardanoUtxo[] = []
@@ -100,7 +100,7 @@ export class CardanoWallet extends VhWallet {
     return this.development ? NETWORK_TEST : NETWORK_MAIN
   }
 
-  /** The base address of the account public key (public derivation only), made when the key is set. */
+  /** The base address of the account public key (public derivation only), made when first asked for. */
   override get address(): string {
     if (this.#address === undefined && this.#account) {
       this.#address = baseAddress(this.#account, this.#networkId).getBech32()
